@@ -1,0 +1,100 @@
+// The one backend client of the process. Start-up initialises it before the first frame: it
+// restores the stored sign-in, starts its token refresh and listens for returning sign-in links.
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { config } from '../config';
+import { AuthFailure } from './errors';
+
+export type BackendClient = SupabaseClient;
+
+let client: BackendClient | null = null;
+
+type LinkErrorListener = (error: Error) => void;
+const linkErrorListeners = new Set<LinkErrorListener>();
+let lastLinkError: Error | null = null;
+
+/**
+ * Failures of an arriving sign-in link (a failed code exchange, an error in the link itself).
+ * A new listener first hears the latest one, like the client's own event stream.
+ */
+export function onLinkError(listener: LinkErrorListener): () => void {
+  linkErrorListeners.add(listener);
+  if (lastLinkError) listener(lastLinkError);
+  return () => linkErrorListeners.delete(listener);
+}
+
+function reportLinkError(error: Error): void {
+  lastLinkError = error;
+  for (const l of linkErrorListeners) l(error);
+}
+
+export type ClientOptions = {
+  url?: string;
+  publishableKey?: string;
+  /** Where the session is kept; the browser's localStorage by default. */
+  storage?: {
+    getItem(k: string): string | null | Promise<string | null>;
+    setItem(k: string, v: string): void | Promise<void>;
+    removeItem(k: string): void | Promise<void>;
+  };
+};
+
+export function makeBackendClient(options: ClientOptions = {}): BackendClient {
+  return createClient(options.url ?? config.backendUrl, options.publishableKey ?? config.publishableKey, {
+    auth: {
+      flowType: 'pkce',
+      persistSession: true,
+      autoRefreshToken: true,
+      // Links are handled by handleIncomingLink so that only "?code=" links are ever accepted.
+      detectSessionInUrl: false,
+      ...(options.storage ? { storage: options.storage } : {}),
+    },
+  });
+}
+
+/** Initialises the process-wide client and waits until the stored sign-in is restored. */
+export async function initBackendClient(options: ClientOptions = {}): Promise<BackendClient> {
+  client = makeBackendClient(options);
+  await client.auth.initialize();
+  return client;
+}
+
+/** The process-wide client; start-up has made it before anything else runs. */
+export function backendClient(): BackendClient {
+  if (!client) client = makeBackendClient();
+  return client;
+}
+
+/** For tests: make a given client the process-wide one. */
+export function setBackendClient(c: BackendClient | null): void {
+  client = c;
+}
+
+/**
+ * Handles a sign-in link coming back to the app. Returns true when the link was a sign-in
+ * link (whatever the outcome). Only a "code" in the query is exchanged: tokens handed over in
+ * a fragment are never accepted.
+ */
+export async function handleIncomingLink(link: string, c: BackendClient = backendClient()): Promise<boolean> {
+  let url: URL;
+  try {
+    url = new URL(link);
+  } catch {
+    return false;
+  }
+  const fragment = new URLSearchParams(url.hash.startsWith('#') ? url.hash.slice(1) : url.hash);
+  const code = url.searchParams.get('code');
+  const linkError = fragment.get('error_description') ?? url.searchParams.get('error_description');
+  if (linkError) {
+    reportLinkError(new AuthFailure(linkError));
+    return true;
+  }
+  if (!code) return fragment.has('access_token');
+  const { error } = await c.auth.exchangeCodeForSession(code);
+  if (error) reportLinkError(error);
+  return true;
+}
+
+/** True for the app's own sign-in return path, on the web or on Android. */
+export function isCallbackLink(link: string): boolean {
+  return link.startsWith('kestrova://callback') || /^https?:\/\/[^/]+\/callback\/?(\?|#|$)/.test(link);
+}

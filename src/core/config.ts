@@ -1,0 +1,38 @@
+// Settings of the build, read once. Every value has a local default so that a fresh checkout
+// talks to the local backend without any set-up.
+
+type Env = Record<string, string | boolean | undefined>;
+const env: Env = (import.meta as unknown as { env?: Env }).env ?? {};
+
+function setting(name: string, fallback: string): string {
+  const v = env[name];
+  return typeof v === 'string' && v.trim() !== '' ? v.trim() : fallback;
+}
+
+function webOrigin(): string {
+  return typeof window !== 'undefined' && window.location ? window.location.origin : 'http://127.0.0.1:5173';
+}
+
+/** True inside the Android build (Capacitor sets this at run time). */
+function isNativeShell(): boolean {
+  const cap = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  return cap?.isNativePlatform?.() === true;
+}
+
+export const config = {
+  /** Base address of the backend (auth, rest, storage). */
+  backendUrl: setting('VITE_BACKEND_URL', 'http://127.0.0.1:54321'),
+  /** The publishable key: public by design, sent as "apikey". */
+  publishableKey: setting('VITE_PUBLISHABLE_KEY', 'kestrova-local-publishable-key'),
+  /** Where sign-in links return: the app link on Android, our own origin on the web. */
+  get authRedirect(): string {
+    return isNativeShell() ? 'kestrova://callback/' : `${webOrigin()}/callback/`;
+  },
+  /** Written after the at sign of every exported iCalendar UID. */
+  icalUidDomain: setting('VITE_ICAL_UID_DOMAIN', 'kestrova.app'),
+  /** Shown in the privacy notices. */
+  privacyContact: setting('VITE_PRIVACY_CONTACT', 'privacy@kestrova.app'),
+  /** The stamp-reading service, primary and fallback. */
+  passportPrimaryUrl: setting('VITE_PASSPORT_PRIMARY_URL', 'http://127.0.0.1:54321/v1/passport'),
+  passportFallbackUrl: setting('VITE_PASSPORT_FALLBACK_URL', 'http://127.0.0.1:54321/v1/passport'),
+} as const;

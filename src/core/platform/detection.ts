@@ -1,0 +1,28 @@
+// The one place that chooses between the Android and the web implementation of each device
+// facility. Features ask here; they never import an implementation themselves.
+import { Capacitor } from '@capacitor/core';
+import type { LocalNotificationsFacility } from './local-notifications';
+import { webLocalNotifications } from './local-notifications.web';
+import { nativeLocalNotifications } from './local-notifications.native';
+import type { BgLocationChannel } from './bg-location-channel';
+import { webBgLocationChannel } from './bg-location-channel.web';
+import { nativeBgLocationChannel } from './bg-location-channel.native';
+import type { SecureStorage } from './secure-storage';
+import { webSecureStorage } from './secure-storage.web';
+import { nativeSecureStorage } from './secure-storage.native';
+
+export function isNativePlatform(): boolean {
+  return Capacitor.isNativePlatform();
+}
+
+export function localNotifications(): LocalNotificationsFacility {
+  return isNativePlatform() ? nativeLocalNotifications : webLocalNotifications;
+}
+
+export function bgLocationChannel(): BgLocationChannel {
+  return isNativePlatform() ? nativeBgLocationChannel : webBgLocationChannel;
+}
+
+export function secureStorage(): SecureStorage {
+  return isNativePlatform() ? nativeSecureStorage : webSecureStorage;
+}

@@ -1,0 +1,58 @@
+// Start-up of the app (see runStartup for the order).
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { App as CapacitorApp } from '@capacitor/app';
+import { runStartup } from './app/startup';
+import { KestrovaApp } from './app/kestrova-app';
+import { createAppStore, StateProvider } from './core/state';
+import {
+  backendClient,
+  handleIncomingLink,
+  initBackendClient,
+  isCallbackLink,
+} from './core/backend/backend-client';
+import { notificationService } from './core/services/notification-service';
+import { bgLocationService } from './core/services/bg-location-service';
+import { isNativePlatform } from './core/platform/detection';
+import './core/theme/fonts';
+
+function listenForSignInLinks(): void {
+  if (isNativePlatform()) {
+    void CapacitorApp.addListener('appUrlOpen', ({ url }) => {
+      if (isCallbackLink(url)) void handleIncomingLink(url);
+    });
+    void CapacitorApp.getLaunchUrl().then((launch) => {
+      if (launch?.url && isCallbackLink(launch.url)) void handleIncomingLink(launch.url);
+    });
+    return;
+  }
+  const here = window.location.href;
+  if (isCallbackLink(here)) {
+    // Leave the callback address at once so that a reload never replays the code.
+    window.history.replaceState(null, '', '/');
+    void handleIncomingLink(here);
+  }
+}
+
+void runStartup({
+  bindPlatform: () => undefined,
+  initBackend: async () => {
+    await initBackendClient();
+    listenForSignInLinks();
+  },
+  initNotifications: () => notificationService.init(),
+  currentUser: async () => (await backendClient().auth.getSession()).data.session?.user ?? null,
+  enableBackgroundDetection: () => bgLocationService.enable(),
+  renderRoot: () => {
+    const store = createAppStore();
+    const root = document.getElementById('root');
+    if (!root) return;
+    createRoot(root).render(
+      <StrictMode>
+        <StateProvider store={store}>
+          <KestrovaApp />
+        </StateProvider>
+      </StrictMode>,
+    );
+  },
+});
