@@ -1,0 +1,114 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  DateFormatError,
+  addDays,
+  dayNumber,
+  formatDay,
+  parseDay,
+  parseIsoTime,
+  startOfUtcDay,
+  tryParseDay,
+  utcDay,
+  wholeDaysBetween,
+} from './day';
+
+const utc = (text: string) => new Date(text).getTime();
+
+describe.each(['UTC', 'Asia/Tokyo', 'America/Los_Angeles'])('day arithmetic with TZ=%s', (zone) => {
+  let saved: string | undefined;
+  beforeAll(() => {
+    saved = process.env.TZ;
+    process.env.TZ = zone;
+  });
+  afterAll(() => {
+    if (saved === undefined) delete process.env.TZ;
+    else process.env.TZ = saved;
+  });
+
+  it('runs in the zone it names', () => {
+    const offset = new Date(utc('2024-03-05T00:00:00Z')).getTimezoneOffset();
+    expect(offset).toBe({ UTC: 0, 'Asia/Tokyo': -540, 'America/Los_Angeles': 480 }[zone]);
+  });
+
+  it.each(['2024-03-05', '2024-02-29', '1999-12-31', '2025-01-01', '0987-06-07'])(
+    'reads %s as that UTC midnight and writes it back unchanged',
+    (text) => {
+      const date = parseDay(text);
+      expect(date.toISOString().slice(0, 10)).toBe(text);
+      expect(date.getUTCHours()).toBe(0);
+      expect(formatDay(date)).toBe(text);
+    },
+  );
+
+  it('formats the UTC day even where the local day differs', () => {
+    // 23:30 UTC on 5 March is already 6 March in Tokyo, and 00:30 UTC still 4 March in Los Angeles.
+    expect(formatDay(new Date(utc('2024-03-05T23:30:00Z')))).toBe('2024-03-05');
+    expect(formatDay(new Date(utc('2024-03-05T00:30:00Z')))).toBe('2024-03-05');
+    expect(startOfUtcDay(new Date(utc('2024-03-05T23:30:00Z'))).getTime()).toBe(utc('2024-03-05T00:00:00Z'));
+  });
+
+  it('moves by whole 24-hour days across a daylight-saving change of the device zone', () => {
+    // US clocks sprang forward on 10 March 2024.
+    expect(formatDay(addDays(parseDay('2024-03-09'), 2))).toBe('2024-03-11');
+    expect(wholeDaysBetween(parseDay('2024-03-09'), parseDay('2024-03-11'))).toBe(2);
+  });
+});
+
+describe('parseDay', () => {
+  it.each([
+    '2024-02-30',
+    '2023-02-29',
+    '2024-13-01',
+    '2024-00-10',
+    '2024-3-5',
+    '24-03-05',
+    '2024-03-05T00:00',
+    '',
+  ])('refuses %j', (text) => {
+    expect(tryParseDay(text)).toBeNull();
+    expect(() => parseDay(text)).toThrow(DateFormatError);
+  });
+
+  it('builds days of two-digit years literally', () => {
+    expect(utcDay(87, 6, 7).getUTCFullYear()).toBe(87);
+  });
+});
+
+describe('wholeDaysBetween', () => {
+  it.each([
+    ['2024-03-01T00:00:00Z', '2024-03-10T00:00:00Z', 9],
+    ['2024-03-01T00:00:00Z', '2024-03-01T00:00:00Z', 0],
+    ['2024-03-01T00:00:00Z', '2024-03-01T23:59:59Z', 0],
+    ['2024-03-01T00:00:00Z', '2024-03-02T12:00:00Z', 1],
+    ['2024-03-10T00:00:00Z', '2024-03-01T00:00:00Z', -9],
+    ['2024-03-02T00:00:00Z', '2024-03-01T12:00:00Z', 0],
+    ['2024-03-03T00:00:00Z', '2024-03-01T12:00:00Z', -1],
+  ])('from %s to %s is %i (truncated toward zero, no day added)', (a, b, days) => {
+    expect(wholeDaysBetween(new Date(a), new Date(b))).toBe(days);
+  });
+
+  it('numbers days from the epoch by their UTC day', () => {
+    expect(dayNumber(new Date(utc('1970-01-02T23:00:00Z')))).toBe(1);
+    expect(dayNumber(new Date(utc('1969-12-31T23:00:00Z')))).toBe(-1);
+  });
+});
+
+describe('parseIsoTime', () => {
+  it.each([
+    ['2024-03-05T10:11:12.123456+00:00', '2024-03-05T10:11:12.123Z'],
+    ['2024-03-05 10:11:12+02', '2024-03-05T08:11:12.000Z'],
+    ['2024-03-05T10:11:12Z', '2024-03-05T10:11:12.000Z'],
+    ['2024-03-05T01:00:00-0530', '2024-03-05T06:30:00.000Z'],
+    ['2024-03-05T10:11', '2024-03-05T10:11:00.000Z'],
+    ['2024-03-05', '2024-03-05T00:00:00.000Z'],
+  ])('reads %s', (text, iso) => {
+    expect(parseIsoTime(text).toISOString()).toBe(iso);
+  });
+
+  it.each(['yesterday', '2024-03-05T25:00:00Z', '2024-02-30T10:00:00Z', '2024-03-05T10:00:00+25:00', ''])(
+    'refuses %j',
+    (text) => {
+      expect(() => parseIsoTime(text)).toThrow(DateFormatError);
+    },
+  );
+});

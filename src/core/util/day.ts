@@ -1,0 +1,102 @@
+// Calendar days as UTC midnights. Every stored trip or document day is one, so none of these helpers
+// may read a local time-zone field: a device in Tokyo and one in Los Angeles must see the same day.
+
+/** Milliseconds in one calendar day; UTC days never have a daylight-saving hour. */
+export const DAY_MS = 86_400_000;
+
+/** A date text that does not name a real calendar day or time. */
+export class DateFormatError extends Error {
+  constructor(readonly input: string) {
+    super(`Invalid date format: "${input}"`);
+    this.name = 'DateFormatError';
+  }
+}
+
+const DAY_TEXT = /^(\d{4,})-(\d{2})-(\d{2})$/;
+
+/** 00:00 UTC of the given calendar day; month is 1-based. */
+export function utcDay(year: number, month: number, day: number): Date {
+  const date = new Date(0);
+  // setUTCFullYear keeps years 0-99 literal, which Date.UTC would shift into the 1900s.
+  date.setUTCFullYear(year, month - 1, day);
+  return date;
+}
+
+/** The calendar day named by "yyyy-MM-dd" as its UTC midnight, or null when the text names no real day. */
+export function tryParseDay(text: string): Date | null {
+  const match = DAY_TEXT.exec(text);
+  if (!match) return null;
+  const year = Number(match[1]);
+  const month = Number(match[2]);
+  const day = Number(match[3]);
+  const date = utcDay(year, month, day);
+  // Reject 2024-02-30 and friends instead of rolling them into the next month.
+  if (date.getUTCFullYear() !== year || date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day) {
+    return null;
+  }
+  return date;
+}
+
+/** Like {@link tryParseDay}, but a text that names no day is an error. */
+export function parseDay(text: string): Date {
+  const date = tryParseDay(text);
+  if (!date) throw new DateFormatError(text);
+  return date;
+}
+
+/** "yyyy-MM-dd" of the instant's UTC calendar day (the year padded to at least four digits). */
+export function formatDay(date: Date): string {
+  const year = String(date.getUTCFullYear()).padStart(4, '0');
+  const month = String(date.getUTCMonth() + 1).padStart(2, '0');
+  const day = String(date.getUTCDate()).padStart(2, '0');
+  return `${year}-${month}-${day}`;
+}
+
+/** 00:00 UTC of the instant's UTC calendar day ("today" when given the current instant). */
+export function startOfUtcDay(instant: Date): Date {
+  return new Date(dayNumber(instant) * DAY_MS);
+}
+
+/** The instant moved by exactly n × 24 hours. */
+export function addDays(instant: Date, n: number): Date {
+  return new Date(instant.getTime() + n * DAY_MS);
+}
+
+/** Whole days from a to b, truncated toward zero; negative when b is before a. No day is added. */
+export function wholeDaysBetween(a: Date, b: Date): number {
+  const days = Math.trunc((b.getTime() - a.getTime()) / DAY_MS);
+  return days === 0 ? 0 : days; // never -0
+}
+
+/** Days since 1970-01-01 of the instant's UTC calendar day; handy as an array index for day counting. */
+export function dayNumber(instant: Date): number {
+  return Math.floor(instant.getTime() / DAY_MS);
+}
+
+const ISO_TIME =
+  /^(\d{4,})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(\.\d+)?)?)?(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
+
+/**
+ * Reads an ISO-8601 time as the backend writes it ("2024-03-05T10:11:12.123456+00:00"); a text without an
+ * offset is taken as UTC. Fails with {@link DateFormatError} for anything that is not such a time.
+ */
+export function parseIsoTime(text: string): Date {
+  const match = ISO_TIME.exec(text);
+  if (!match) throw new DateFormatError(text);
+  const [, y, mo, d, h = '0', mi = '0', s = '0', fraction = '', zone = 'Z'] = match;
+  const day = tryParseDay(`${y}-${mo}-${d}`);
+  const hour = Number(h);
+  const minute = Number(mi);
+  const second = Number(s);
+  if (!day || hour > 23 || minute > 59 || second > 59) throw new DateFormatError(text);
+  let offsetMinutes = 0;
+  if (zone.toUpperCase() !== 'Z') {
+    const digits = zone.slice(1).replace(':', '');
+    const offHours = Number(digits.slice(0, 2));
+    const offMinutes = digits.length > 2 ? Number(digits.slice(2)) : 0;
+    if (offHours > 23 || offMinutes > 59) throw new DateFormatError(text);
+    offsetMinutes = (zone.startsWith('-') ? -1 : 1) * (offHours * 60 + offMinutes);
+  }
+  const millis = fraction ? Math.floor(Number(`0${fraction}`) * 1000) : 0;
+  return new Date(day.getTime() + ((hour * 60 + minute - offsetMinutes) * 60 + second) * 1000 + millis);
+}
