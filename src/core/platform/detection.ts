@@ -10,9 +10,6 @@ import { nativeBgLocationChannel } from './bg-location-channel.native';
 import type { SecureStorage } from './secure-storage';
 import { webSecureStorage } from './secure-storage.web';
 import { nativeSecureStorage } from './secure-storage.native';
-import type { SecureStorage } from './secure-storage';
-import { webSecureStorage } from './secure-storage.web';
-import { nativeSecureStorage } from './secure-storage.native';
 
 export function isNativePlatform(): boolean {
   return Capacitor.isNativePlatform();
@@ -24,10 +21,6 @@ export function localNotifications(): LocalNotificationsFacility {
 
 export function bgLocationChannel(): BgLocationChannel {
   return isNativePlatform() ? nativeBgLocationChannel : webBgLocationChannel;
-}
-
-export function secureStorage(): SecureStorage {
-  return isNativePlatform() ? nativeSecureStorage : webSecureStorage;
 }
 
 export function secureStorage(): SecureStorage {
