@@ -1,12 +1,66 @@
 // The one backend client of the process. Start-up initialises it before the first frame: it
 // restores the stored sign-in, starts its token refresh and listens for returning sign-in links.
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import {
+  createClient,
+  type AuthChangeEvent,
+  type Session,
+  type SupabaseClient,
+  type User,
+} from '@supabase/supabase-js';
 import { config } from '../config';
 import { AuthFailure } from './errors';
 
 export type BackendClient = SupabaseClient;
+export type BackendUser = User;
+export type BackendSession = Session;
+
+/** One authentication event with the session it leaves (none when signed out). */
+export type AuthEvent = { readonly event: AuthChangeEvent; readonly session: Session | null };
 
 let client: BackendClient | null = null;
+let tracked: { client: BackendClient; latest: AuthEvent | null } | null = null;
+
+/**
+ * Keeps the latest event of the client so that readers get the current session at once,
+ * without a request, as the app's account state and the router need.
+ */
+function track(c: BackendClient): void {
+  if (tracked?.client === c) return;
+  const state = { client: c, latest: null as AuthEvent | null };
+  tracked = state;
+  c.auth.onAuthStateChange((event, session) => {
+    state.latest = { event, session };
+  });
+}
+
+/** The session of the latest authentication event; none when signed out or not yet known. */
+export function currentSession(c: BackendClient = backendClient()): Session | null {
+  track(c);
+  return tracked?.latest?.session ?? null;
+}
+
+/** Reads the client's stored session now, so that `currentSession` is right before any event. */
+export async function syncSession(c: BackendClient = backendClient()): Promise<Session | null> {
+  track(c);
+  const { data } = await c.auth.getSession();
+  if (tracked && tracked.client === c && !tracked.latest) {
+    tracked.latest = { event: 'INITIAL_SESSION', session: data.session };
+  }
+  return tracked?.latest?.session ?? data.session;
+}
+
+/**
+ * Listens to the client's authentication events. The client hands a new listener the
+ * current session at once (as "INITIAL_SESSION"), then every later event.
+ */
+export function onAuthEvent(
+  listener: (e: AuthEvent) => void,
+  c: BackendClient = backendClient(),
+): () => void {
+  track(c);
+  const { data } = c.auth.onAuthStateChange((event, session) => listener({ event, session }));
+  return () => data.subscription.unsubscribe();
+}
 
 type LinkErrorListener = (error: Error) => void;
 const linkErrorListeners = new Set<LinkErrorListener>();
@@ -54,7 +108,9 @@ export function makeBackendClient(options: ClientOptions = {}): BackendClient {
 /** Initialises the process-wide client and waits until the stored sign-in is restored. */
 export async function initBackendClient(options: ClientOptions = {}): Promise<BackendClient> {
   client = makeBackendClient(options);
+  track(client);
   await client.auth.initialize();
+  await syncSession(client);
   return client;
 }
 
@@ -67,6 +123,7 @@ export function backendClient(): BackendClient {
 /** For tests: make a given client the process-wide one. */
 export function setBackendClient(c: BackendClient | null): void {
   client = c;
+  if (c) track(c);
 }
 
 /**

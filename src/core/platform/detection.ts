@@ -7,6 +7,9 @@ import { nativeLocalNotifications } from './local-notifications.native';
 import type { BgLocationChannel } from './bg-location-channel';
 import { webBgLocationChannel } from './bg-location-channel.web';
 import { nativeBgLocationChannel } from './bg-location-channel.native';
+import type { ExternalBrowser } from './external-browser';
+import { webExternalBrowser } from './external-browser.web';
+import { nativeExternalBrowser } from './external-browser.native';
 import type { SecureStorage } from './secure-storage';
 import { webSecureStorage } from './secure-storage.web';
 import { nativeSecureStorage } from './secure-storage.native';
@@ -25,4 +28,8 @@ export function bgLocationChannel(): BgLocationChannel {
 
 export function secureStorage(): SecureStorage {
   return isNativePlatform() ? nativeSecureStorage : webSecureStorage;
+}
+
+export function externalBrowser(): ExternalBrowser {
+  return isNativePlatform() ? nativeExternalBrowser : webExternalBrowser;
 }

@@ -1,47 +1,89 @@
-// The router of the process. The root route lays the app frame around every screen.
-import { createBrowserRouter, type RouteObject } from 'react-router';
+// The router of the process. Its root route lays the app frame around every screen, decides
+// where to send the user (again on every authentication event) and keeps the main shell alive
+// under the pages opened above it.
+import { createBrowserRouter, redirect, type RouteObject } from 'react-router';
+import type { ReactNode } from 'react';
 import { atom } from '../state';
 import { AppFrame } from '../../app/app-frame';
+import { currentSession, onAuthEvent } from '../backend/backend-client';
+import { authRedirect } from './redirect';
+import { RootNavigator } from './root-navigator';
 import { PlaceholderScreen } from './placeholder-screen';
 
 export type AppRouter = ReturnType<typeof createBrowserRouter>;
 
-const screens: ReadonlyArray<readonly [string, string]> = [
-  ['/login', 'Kestrova'],
-  ['/verify', 'Kestrova'],
-  ['/biometric-setup', 'Kestrova'],
-  ['/onboarding', 'Kestrova'],
-  ['/', 'Kestrova'],
-  ['/add', 'Kestrova'],
-  ['/docs', 'Kestrova'],
-  ['/settings', 'Kestrova'],
-  ['/residence-setup', 'Kestrova'],
-  ['/passport-ai', 'Kestrova'],
-  ['/trips/new', 'Kestrova'],
-  ['/trips/scan', 'Kestrova'],
-  ['/trips/:id', 'Kestrova'],
-  ['/docs/view/:id', 'Kestrova'],
-  ['/docs/folder/:id', 'Kestrova'],
-  ['/settings/auto-detect', 'Kestrova'],
-  ['/settings/auto-detect/logs', 'Kestrova'],
-  ['/trips', 'Kestrova'],
-  ['/gdpr/view', 'Kestrova'],
-  ['/settings/about', 'Kestrova'],
-  ['/stats', 'Kestrova'],
-  ['/stats/yearly', 'Kestrova'],
-  ['/simulator', 'Kestrova'],
-  ['/stats/tax', 'Kestrova'],
-  ['/stats/map', 'Kestrova'],
+/** One screen of the route table; `branch` marks the four tabs of the main shell. */
+export type AppRoute = { path: string; screen: () => ReactNode; branch?: number };
+
+const placeholder = (titleKey: string) => () => <PlaceholderScreen titleKey={titleKey} />;
+
+/** In matching order: "/trips/new" and "/trips/scan" come before "/trips/:id". */
+export const kAppRoutes: readonly AppRoute[] = [
+  { path: '/login', screen: placeholder('login.eyebrow') },
+  { path: '/verify', screen: placeholder('verify.cta.send') },
+  { path: '/biometric-setup', screen: placeholder('bio.cta.enable') },
+  { path: '/onboarding', screen: placeholder('onb.label.goal') },
+  { path: '/', screen: placeholder('nav.home'), branch: 0 },
+  { path: '/add', screen: placeholder('nav.add'), branch: 1 },
+  { path: '/docs', screen: placeholder('nav.docs'), branch: 2 },
+  { path: '/settings', screen: placeholder('nav.settings'), branch: 3 },
+  { path: '/residence-setup', screen: placeholder('qrs.title') },
+  { path: '/passport-ai', screen: placeholder('pai.title') },
+  { path: '/trips/new', screen: placeholder('trip.title.new') },
+  { path: '/trips/scan', screen: placeholder('ocr.title') },
+  { path: '/trips/:id', screen: placeholder('trip.title.edit') },
+  { path: '/docs/view/:id', screen: placeholder('viewer.share') },
+  { path: '/docs/folder/:id', screen: placeholder('nav.docs') },
+  { path: '/settings/auto-detect', screen: placeholder('ad.section.methods') },
+  { path: '/settings/auto-detect/logs', screen: placeholder('log.filter.all') },
+  { path: '/trips', screen: placeholder('trips.title') },
+  { path: '/gdpr/view', screen: placeholder('gdpr.title') },
+  { path: '/settings/about', screen: placeholder('about.title') },
+  { path: '/stats', screen: placeholder('stats.title') },
+  { path: '/stats/yearly', screen: placeholder('stats.timeline.title') },
+  { path: '/simulator', screen: placeholder('sim.title') },
+  { path: '/stats/tax', screen: placeholder('tax.eyebrow') },
+  { path: '/stats/map', screen: placeholder('map.title') },
 ];
 
-export function buildRoutes(): RouteObject[] {
+export type RouteHandle = { readonly branch?: number };
+
+function normalisedPath(url: string): string {
+  const { pathname } = new URL(url);
+  return pathname.length > 1 ? pathname.replace(/\/+$/, '') : pathname;
+}
+
+/** Runs before every navigation and on every revalidation (each authentication event). */
+function redirectLoader({ request }: { request: Request }): Response | null {
+  const target = authRedirect(normalisedPath(request.url), currentSession()?.user ?? null);
+  return target ? redirect(target) : null;
+}
+
+export function buildRoutes(routes: readonly AppRoute[] = kAppRoutes): RouteObject[] {
   return [
     {
+      id: 'root',
       element: <AppFrame />,
-      children: screens.map(([path, title]) => ({ path, element: <PlaceholderScreen title={title} /> })),
+      loader: redirectLoader,
+      shouldRevalidate: () => true,
+      HydrateFallback: () => null,
+      children: [
+        {
+          element: <RootNavigator routes={routes} />,
+          children: routes.map((r) => ({
+            path: r.path,
+            handle: { branch: r.branch } satisfies RouteHandle,
+            element: r.branch === undefined ? r.screen() : null,
+          })),
+        },
+      ],
     },
   ];
 }
 
-/** The one router, made when the root view first reads it. */
-export const goRouterProvider = atom<AppRouter>(() => createBrowserRouter(buildRoutes()));
+/** The one router. Every authentication event makes it decide again where the user belongs. */
+export const goRouterProvider = atom<AppRouter>(() => {
+  const router = createBrowserRouter(buildRoutes());
+  onAuthEvent(() => void router.revalidate());
+  return router;
+});

@@ -1,0 +1,38 @@
+import { isAuthError } from '../../../core/backend/errors';
+
+const authPhrases: ReadonlyArray<readonly [string, string]> = [
+  ['Invalid login credentials', '邮箱或密码错误'],
+  ['Email not confirmed', '请先点击邮箱里的验证链接'],
+  ['User already registered', '此邮箱已注册,请直接登录'],
+  ['Password should be at least', '密码不符合要求'],
+  ['Signup is disabled', '注册暂未开放'],
+  ['over_email_send_rate_limit', '请求太频繁,请等几秒再试'],
+  ['only request this after', '请求太频繁,请等几秒再试'],
+  ['rate limit', '请求太频繁,请稍后重试'],
+  ['Unable to validate email address', '邮箱格式不正确'],
+  ['New password should be different', '新密码不能跟旧密码相同'],
+  ['Token has expired', '链接已过期,请重新发送'],
+  ['expired', '链接已过期,请重新发送'],
+];
+
+const networkWords = ['socketexception', 'failed host lookup', 'connection', 'network'];
+
+function textOf(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  return String(error);
+}
+
+/** The Chinese text shown for a failure of a sign-in or account action. */
+export function authErrorMessage(error: unknown): string {
+  if (!isAuthError(error)) {
+    const text = textOf(error);
+    const lower = text.toLowerCase();
+    // The browser's fetch reports an unreachable server as "Failed to fetch".
+    if (networkWords.some((w) => lower.includes(w)) || lower.includes('failed to fetch'))
+      return '网络异常,请重试';
+    return text;
+  }
+  const message = error.message;
+  for (const [phrase, text] of authPhrases) if (message.includes(phrase)) return text;
+  return message;
+}
