@@ -81,18 +81,27 @@ export type SchengenThresholds = {
 
 /**
  * Adds, for each counted trip, +1 at its first and −1 after its last day inside [from, to] (day numbers)
- * to `diff`, whose index 0 is day `from`. Open trips run to `openEnd`. Linear in the trips; the days
+ * to `diff`, whose index 0 is day `from`. Open trips run to day `openEnd`. Linear in the trips; the days
  * themselves are summed by the caller.
  */
 function markPresence(trips: readonly Trip[], from: number, to: number, openEnd: number, diff: Int32Array) {
-  for (const trip of trips) {
-    const departure = dayNumber(trip.departureDate);
-    const end = trip.returnDate ? dayNumber(trip.returnDate) : openEnd;
+  // Most of a long history lies outside the window: reject on raw instants before any day arithmetic
+  // or the code test (which allocates).
+  const windowStartMs = from * DAY_MS;
+  const windowEndMs = (to + 1) * DAY_MS;
+  const openEndMs = openEnd * DAY_MS;
+  for (let i = 0; i < trips.length; i++) {
+    const trip = trips[i]!;
+    const departureMs = trip.departureDate.getTime();
+    if (departureMs >= windowEndMs) continue;
+    const endMs = trip.returnDate === null ? openEndMs : trip.returnDate.getTime();
+    if (endMs < windowStartMs || !isSchengenTrip(trip)) continue;
+    const departure = Math.floor(departureMs / DAY_MS);
+    const end = Math.floor(endMs / DAY_MS);
     if (end < departure) continue;
     const first = departure > from ? departure : from;
     const last = end < to ? end : to;
-    // Dates first: most of a long history lies outside the window, and the code test allocates.
-    if (last < first || !isSchengenTrip(trip)) continue;
+    if (last < first) continue;
     diff[first - from]! += 1;
     diff[last - from + 1]! -= 1;
   }
