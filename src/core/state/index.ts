@@ -16,3 +16,4 @@ export { atomFamily, atomWithRefresh, unwrap, selectAtom } from 'jotai/utils';
 export { appStore, createAppStore, type AppStore } from './store';
 export { Controller, idleState, type ControllerState } from './controller';
 export { refreshableAsync, shownData, type AsyncValue, type RefreshableAsync } from './refreshable';
+export { family, type Family } from './family';

@@ -1,0 +1,125 @@
+// The only code that reads and writes the `trips` table. Notes are sealed on the device before they
+// leave it and opened when they come back; the backend returns only the signed-in user's rows.
+import { currentSession, type BackendClient } from '../../../core/backend/backend-client';
+import { notSignedIn, toDatabaseError } from '../../../core/backend/errors';
+import { FileCrypto, base64ToBytes } from '../../documents/data/file-crypto';
+import { Trip } from '../domain/trip';
+
+export type TripInput = {
+  countryCode?: string | null;
+  countryName?: string | null;
+  departureDate: Date;
+  /** Plain text; blank means no notes. */
+  notes?: string | null;
+  returnDate?: Date | null;
+};
+
+/**
+ * For an update: `notes: undefined` leaves the stored notes as they are. The trip form sends that
+ * for a note that does not open on this device, so that its sealed text is never overwritten.
+ */
+export type TripUpdate = Omit<TripInput, 'notes'> & { notes?: string | null | undefined };
+
+/** Stored country codes are trimmed and upper-case; readers compare them upper-cased too. */
+export function normaliseCountryCode(code: string | null | undefined): string | null {
+  const t = code?.trim();
+  return t ? t.toUpperCase() : null;
+}
+
+function nz(text: string | null | undefined): string | null {
+  const t = text?.trim();
+  return t ? t : null;
+}
+
+function looksSealed(text: string): boolean {
+  try {
+    return FileCrypto.isEncrypted(base64ToBytes(text));
+  } catch {
+    return false;
+  }
+}
+
+export class TripsRepository {
+  /** Ids of trips whose notes are sealed under another key and could not be opened here. */
+  private readonly lockedNotes = new Set<string>();
+
+  constructor(private readonly client: BackendClient) {}
+
+  /** Whether this trip's notes are sealed under a key this device does not hold. */
+  isNoteLocked(tripId: string): boolean {
+    return this.lockedNotes.has(tripId);
+  }
+
+  private async encNotes(notes: string | null | undefined): Promise<string | null> {
+    const text = nz(notes);
+    return text === null ? null : FileCrypto.encryptString(text);
+  }
+
+  private async toTrip(row: Record<string, unknown>): Promise<Trip> {
+    const notes = row['notes'];
+    let copy = row;
+    if (typeof notes === 'string' && notes !== '') {
+      const opened = await FileCrypto.decryptString(notes);
+      const id = typeof row['id'] === 'string' ? row['id'] : '';
+      if (opened === notes && looksSealed(notes)) this.lockedNotes.add(id);
+      else this.lockedNotes.delete(id);
+      copy = { ...row, notes: opened };
+    }
+    return Trip.fromJson(copy);
+  }
+
+  async fetchAll(): Promise<Trip[]> {
+    const { data, error } = await this.client
+      .from('trips')
+      .select('*')
+      .order('departure_date', { ascending: false, nullsFirst: false });
+    if (error) throw toDatabaseError(error);
+    const trips: Trip[] = [];
+    for (const row of (data ?? []) as Record<string, unknown>[]) trips.push(await this.toTrip(row));
+    return trips;
+  }
+
+  async getById(id: string): Promise<Trip> {
+    const { data, error } = await this.client.from('trips').select('*').eq('id', id).single();
+    if (error) throw toDatabaseError(error);
+    return this.toTrip(data as Record<string, unknown>);
+  }
+
+  async create(input: TripInput): Promise<Trip> {
+    const user = currentSession(this.client)?.user;
+    if (!user) throw notSignedIn();
+    const notes = await this.encNotes(input.notes);
+    const row: Record<string, unknown> = {
+      user_id: user.id,
+      departure_date: Trip.formatDate(input.departureDate),
+    };
+    if (input.returnDate) row['return_date'] = Trip.formatDate(input.returnDate);
+    row['country_code'] = normaliseCountryCode(input.countryCode);
+    row['country_name'] = nz(input.countryName);
+    if (notes !== null) row['notes'] = notes;
+    row['is_planned'] = false;
+    row['source'] = 'manual';
+    const { data, error } = await this.client.from('trips').insert(row).select().single();
+    if (error) throw toDatabaseError(error);
+    return this.toTrip(data as Record<string, unknown>);
+  }
+
+  async update(id: string, input: TripUpdate): Promise<Trip> {
+    const row: Record<string, unknown> = {
+      departure_date: Trip.formatDate(input.departureDate),
+      return_date: input.returnDate ? Trip.formatDate(input.returnDate) : null,
+      country_code: normaliseCountryCode(input.countryCode),
+      country_name: nz(input.countryName),
+    };
+    if (input.notes !== undefined) row['notes'] = await this.encNotes(input.notes);
+    const { data, error } = await this.client.from('trips').update(row).eq('id', id).select().single();
+    if (error) throw toDatabaseError(error);
+    return this.toTrip(data as Record<string, unknown>);
+  }
+
+  async delete(id: string): Promise<void> {
+    const { error } = await this.client.from('trips').delete().eq('id', id);
+    if (error) throw toDatabaseError(error);
+    this.lockedNotes.delete(id);
+  }
+}
