@@ -9,6 +9,7 @@ import { currentSession, onAuthEvent } from '../backend/backend-client';
 import { authRedirect } from './redirect';
 import { RootNavigator } from './root-navigator';
 import { PlaceholderScreen } from './placeholder-screen';
+import { SettingsScreen } from '../../features/settings/presentation/settings-screen';
 
 export type AppRouter = ReturnType<typeof createBrowserRouter>;
 
@@ -26,7 +27,7 @@ export const kAppRoutes: readonly AppRoute[] = [
   { path: '/', screen: placeholder('nav.home'), branch: 0 },
   { path: '/add', screen: placeholder('nav.add'), branch: 1 },
   { path: '/docs', screen: placeholder('nav.docs'), branch: 2 },
-  { path: '/settings', screen: placeholder('nav.settings'), branch: 3 },
+  { path: '/settings', screen: () => <SettingsScreen />, branch: 3 },
   { path: '/residence-setup', screen: placeholder('qrs.title') },
   { path: '/passport-ai', screen: placeholder('pai.title') },
   { path: '/trips/new', screen: placeholder('trip.title.new') },
