@@ -1,0 +1,78 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { addDays, parseDay } from '../../../core/util/day';
+import { AppColors } from '../../../core/theme/app-colors';
+import { TaxResidencyEntry } from '../../rules/domain/tax-residency';
+import { Trip } from '../../trips/domain/trip';
+import { taxRow, taxScreenModel } from './tax-residency-rows';
+
+let nextId = 0;
+function trip(dep: string, ret: string | null, code: string | null = 'PT'): Trip {
+  return new Trip({
+    id: `t${nextId++}`,
+    departureDate: parseDay(dep),
+    returnDate: ret === null ? null : parseDay(ret),
+    countryCode: code,
+  });
+}
+
+describe('taxRow', () => {
+  it.each([
+    [220, 'danger', AppColors.danger, 1, 37],
+    [183, 'danger', AppColors.danger, 1, 0],
+    [182, 'warn', AppColors.amber, 182 / 183, null],
+    [156, 'warn', AppColors.amber, 156 / 183, null],
+    [155, 'notice', AppColors.amber, 155 / 183, null],
+    [128, 'notice', AppColors.amber, 128 / 183, null],
+    [127, 'safe', AppColors.moss, 127 / 183, null],
+  ])('%i days: %s', (days, level, color, fraction, overBy) => {
+    expect(taxRow(new TaxResidencyEntry('PT', days))).toEqual({
+      code: 'PT',
+      name: '葡萄牙',
+      days,
+      level,
+      color,
+      fraction,
+      overBy,
+    });
+  });
+
+  it('names an unlisted code by the code itself', () => {
+    expect(taxRow(new TaxResidencyEntry('ZZ', 3)).name).toBe('ZZ');
+  });
+});
+
+describe('taxScreenModel', () => {
+  it('counts the UTC year of the moment per upper-cased code', () => {
+    const model = taxScreenModel(
+      [
+        trip('2025-01-01', '2025-07-03', 'es'),
+        trip('2024-12-20', '2025-01-10', 'ES'),
+        trip('2025-02-01', '2025-02-03', null),
+      ],
+      new Date('2025-06-15T10:00:00Z'),
+    );
+    expect(model.rows.map((r) => [r.code, r.days, r.level])).toEqual([['ES', 192, 'danger']]);
+  });
+
+  describe('in a zone ahead of UTC', () => {
+    let saved: string | undefined;
+    beforeEach(() => {
+      saved = process.env.TZ;
+      process.env.TZ = 'Asia/Tokyo';
+    });
+    afterEach(() => {
+      if (saved === undefined) delete process.env.TZ;
+      else process.env.TZ = saved;
+    });
+
+    it('names the new local year in the title while the rows still count the UTC year', () => {
+      // 00:30 on 1 January 2026 in Tokyo is 15:30 on 31 December 2025 in UTC.
+      const now = new Date('2025-12-31T15:30:00Z');
+      const model = taxScreenModel([trip('2025-06-01', '2025-12-01')], now);
+      expect(model.titleYear).toBe(2026);
+      expect(model.rows.map((r) => r.days)).toEqual([183]);
+      // Once UTC reaches the new year too, that trip no longer counts.
+      expect(taxScreenModel([trip('2025-06-01', '2025-12-01')], addDays(now, 1)).rows).toEqual([]);
+    });
+  });
+});
