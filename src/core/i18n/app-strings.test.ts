@@ -6,8 +6,8 @@ import { appStringsProvider, localeProvider } from './providers';
 const keys = Object.keys(kAppStrings);
 
 describe('kAppStrings', () => {
-  it('holds 619 entries', () => {
-    expect(keys).toHaveLength(619);
+  it('holds 622 entries', () => {
+    expect(keys).toHaveLength(622);
   });
 
   it.each([
@@ -17,7 +17,7 @@ describe('kAppStrings', () => {
     ['lock', 5],
     ['onb', 17],
     ['nav', 4],
-    ['home', 46],
+    ['home', 49],
     ['add', 14],
     ['trip', 49],
     ['trips', 6],
