@@ -30,6 +30,8 @@ export const config = {
   },
   /** Written after the at sign of every exported iCalendar UID. */
   icalUidDomain: setting('VITE_ICAL_UID_DOMAIN', 'kestrova.app'),
+  /** The example address shown as the hint of the e-mail sign-in field. */
+  emailHint: setting('VITE_EMAIL_HINT', 'you@example.com'),
   /** Shown in the privacy notices. */
   privacyContact: setting('VITE_PRIVACY_CONTACT', 'privacy@kestrova.app'),
   /** The stamp-reading service, primary and fallback. */

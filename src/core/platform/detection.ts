@@ -13,6 +13,15 @@ import { nativeExternalBrowser } from './external-browser.native';
 import type { SecureStorage } from './secure-storage';
 import { webSecureStorage } from './secure-storage.web';
 import { nativeSecureStorage } from './secure-storage.native';
+import type { BiometricFacility } from './biometric';
+import { webBiometric } from './biometric.web';
+import { nativeBiometric } from './biometric.native';
+import type { AppLifecycle } from './app-lifecycle';
+import { webAppLifecycle } from './app-lifecycle.web';
+import { nativeAppLifecycle } from './app-lifecycle.native';
+import type { BackButtonFacility } from './back-button';
+import { webBackButton } from './back-button.web';
+import { nativeBackButton } from './back-button.native';
 
 export function isNativePlatform(): boolean {
   return Capacitor.isNativePlatform();
@@ -32,4 +41,16 @@ export function secureStorage(): SecureStorage {
 
 export function externalBrowser(): ExternalBrowser {
   return isNativePlatform() ? nativeExternalBrowser : webExternalBrowser;
+}
+
+export function biometric(): BiometricFacility {
+  return isNativePlatform() ? nativeBiometric : webBiometric;
+}
+
+export function appLifecycle(): AppLifecycle {
+  return isNativePlatform() ? nativeAppLifecycle : webAppLifecycle;
+}
+
+export function backButton(): BackButtonFacility {
+  return isNativePlatform() ? nativeBackButton : webBackButton;
 }

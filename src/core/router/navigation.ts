@@ -10,7 +10,8 @@ export type AppNavigator = {
   pop(): void;
 };
 
-function historyIndex(): number {
+/** Position of the current page in the router's history; 0 when there is nothing to go back to. */
+export function historyIndex(): number {
   const state: unknown = typeof window !== 'undefined' ? window.history.state : null;
   const idx = (state as { idx?: unknown } | null)?.idx;
   return typeof idx === 'number' ? idx : 0;

@@ -1,0 +1,183 @@
+// The e-mail link screen, pushed above sign-in: asks for the address, sends the one-time link and
+// then says where it went. The sign-in itself completes when the link comes back to the app.
+import { useId, useState, type FormEvent } from 'react';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import InputBase from '@mui/material/InputBase';
+import Typography from '@mui/material/Typography';
+import MarkEmailReadOutlinedIcon from '@mui/icons-material/MarkEmailReadOutlined';
+import { useAtomValue, useStore } from '../../../core/state';
+import { appStringsProvider } from '../../../core/i18n/providers';
+import { config } from '../../../core/config';
+import { AppColors, AppCss } from '../../../core/theme/app-colors';
+import { AppText } from '../../../core/theme/app-text';
+import { useAppNavigator } from '../../../core/router/navigation';
+import { BackButton } from '../../../core/widgets/back-button';
+import { showSnackbar } from '../../../core/widgets/snackbar';
+import { authControllerProvider } from '../providers/auth-providers';
+import { useAuthErrorSnackbar } from './use-auth-error-snackbar';
+import { useStillShown } from './use-still-shown';
+
+const kSafeArea =
+  'env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)';
+
+/** The only check made: the backend judges the rest of the address. */
+export function isPlausibleEmail(text: string): boolean {
+  return text.includes('@') && text.length >= 3;
+}
+
+export function VerifyEmailScreen() {
+  const s = useAtomValue(appStringsProvider);
+  const store = useStore();
+  const controller = useAtomValue(authControllerProvider);
+  const loading = useAtomValue(controller.stateAtom).status === 'loading';
+  const nav = useAppNavigator();
+  const stillShown = useStillShown();
+  const [address, setAddress] = useState('');
+  const [sentTo, setSentTo] = useState<string | null>(null);
+  useAuthErrorSnackbar();
+
+  const send = async () => {
+    if (loading) return;
+    const email = address.trim();
+    if (!isPlausibleEmail(email)) {
+      showSnackbar(s.t('verify.toast.invalidEmail'), store);
+      return;
+    }
+    // On failure the form stays and the error snackbar tells why.
+    if ((await controller.sendMagicLink(email)) && stillShown()) setSentTo(email);
+  };
+
+  return (
+    <Box component="main" sx={{ minHeight: '100%', backgroundColor: AppCss.paper, padding: kSafeArea }}>
+      <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '12px', padding: '16px 24px 16px 16px' }}>
+        <BackButton onClick={() => nav.pop()} />
+        <Box>
+          <Typography sx={AppText.eyebrow(11)}>第 1 步 · 验证</Typography>
+          <Typography component="h1" sx={{ ...AppText.title(28), mt: '4px' }}>
+            {s.t('verify.title.before')}
+            {s.t('verify.title.italic')}
+          </Typography>
+        </Box>
+      </Box>
+      {sentTo === null ? (
+        <EmailForm address={address} onChange={setAddress} loading={loading} onSend={() => void send()} />
+      ) : (
+        <SentView address={sentTo} onBack={() => nav.go('/login')} />
+      )}
+    </Box>
+  );
+}
+
+const primarySx = {
+  width: '100%',
+  borderRadius: '14px',
+  padding: '16px',
+  backgroundColor: AppCss.ink,
+  overflow: 'hidden',
+  '&.Mui-disabled': { backgroundColor: AppCss.inkFaint },
+} as const;
+
+type EmailFormProps = {
+  address: string;
+  onChange: (text: string) => void;
+  loading: boolean;
+  onSend: () => void;
+};
+
+function EmailForm({ address, onChange, loading, onSend }: EmailFormProps) {
+  const s = useAtomValue(appStringsProvider);
+  const fieldId = useId();
+  const submit = (e: FormEvent) => {
+    e.preventDefault();
+    onSend();
+  };
+  const body12 = AppText.body({ size: 12, height: 1.6 });
+  return (
+    <Box component="form" noValidate onSubmit={submit} sx={{ px: '24px', pb: '24px' }}>
+      <Typography component="label" htmlFor={fieldId} sx={{ ...AppText.eyebrow(10), display: 'block' }}>
+        {s.t('verify.label.email')}
+      </Typography>
+      <InputBase
+        id={fieldId}
+        value={address}
+        onChange={(e) => onChange(e.target.value)}
+        disabled={loading}
+        placeholder={config.emailHint}
+        fullWidth
+        // Text, not "email": browsers trim an e-mail input themselves, and the address is
+        // trimmed here. The keyboard is still the e-mail one.
+        inputProps={{
+          type: 'text',
+          inputMode: 'email',
+          enterKeyHint: 'send',
+          autoComplete: 'off',
+          autoCorrect: 'off',
+          autoCapitalize: 'none',
+          spellCheck: false,
+        }}
+        sx={{
+          mt: '8px',
+          backgroundColor: AppCss.card,
+          borderRadius: '12px',
+          padding: '14px 16px',
+          ...AppText.body({ size: 15, color: AppColors.ink }),
+          '& input': { padding: 0 },
+          '& input::placeholder': { color: AppCss.inkFaint, opacity: 1 },
+        }}
+      />
+      <Box sx={{ mt: '20px', backgroundColor: AppCss.card, borderRadius: '12px', padding: '14px 16px' }}>
+        <Typography sx={{ ...body12, whiteSpace: 'pre-line' }}>
+          {s.t('verify.body.passwordless.before')}
+          <span style={AppText.bodyStrong({ size: 12 })}>{s.t('verify.body.passwordless.italic')}</span>
+          {' · 更安全,不怕密码泄露。'}
+        </Typography>
+      </Box>
+      <ButtonBase
+        type="submit"
+        disabled={loading}
+        aria-label={s.t('verify.cta.send')}
+        aria-busy={loading || undefined}
+        sx={{ ...primarySx, mt: '24px' }}
+      >
+        {loading ? (
+          <CircularProgress size={18} thickness={(2 / 18) * 44} sx={{ color: AppCss.paper }} />
+        ) : (
+          <span style={AppText.button({ size: 15, color: AppColors.paper })}>{s.t('verify.cta.send')}</span>
+        )}
+      </ButtonBase>
+      <Typography
+        sx={{
+          ...AppText.body({ size: 11, color: AppColors.inkFaint, height: 1.5 }),
+          mt: '24px',
+          textAlign: 'center',
+          whiteSpace: 'pre-line',
+        }}
+      >
+        {s.t('verify.disclaimer')}
+      </Typography>
+    </Box>
+  );
+}
+
+function SentView({ address, onBack }: { address: string; onBack: () => void }) {
+  const s = useAtomValue(appStringsProvider);
+  return (
+    <Box sx={{ px: '24px', pb: '24px' }}>
+      <MarkEmailReadOutlinedIcon aria-hidden sx={{ fontSize: 48, color: AppCss.ink, display: 'block' }} />
+      <Typography component="h2" sx={{ ...AppText.title(28), mt: '16px' }}>
+        {s.t('verify.sent.title')}
+      </Typography>
+      <Typography sx={{ ...AppText.body({ size: 14, height: 1.6 }), mt: '12px', whiteSpace: 'pre-line' }}>
+        {s.tf('verify.sent.body', [address])}
+      </Typography>
+      <Typography sx={{ ...AppText.body({ size: 12, color: AppColors.inkFaint, height: 1.6 }), mt: '8px' }}>
+        {s.t('verify.sent.hint')}
+      </Typography>
+      <ButtonBase onClick={onBack} sx={{ ...primarySx, mt: '32px' }}>
+        <span style={AppText.button({ size: 15, color: AppColors.paper })}>{s.t('verify.cta.back')}</span>
+      </ButtonBase>
+    </Box>
+  );
+}
