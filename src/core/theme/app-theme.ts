@@ -194,6 +194,8 @@ function buildLightTheme(): Theme {
             lineHeight: 1.5,
             color: inkSoft,
             '&.MuiInputLabel-shrink, &.Mui-focused': { color: ink },
+            // MUI shrinks a floating label to 75 %; stop at 12 px, the smallest text of the app.
+            '&.MuiInputLabel-shrink': { transform: `translate(0, -1.5px) scale(${12 / 14})` },
             '&.Mui-error': { color: danger },
           },
         },
