@@ -15,5 +15,11 @@ export {
 export { atomFamily, atomWithRefresh, unwrap, selectAtom } from 'jotai/utils';
 export { appStore, createAppStore, type AppStore } from './store';
 export { Controller, idleState, type ControllerState } from './controller';
-export { refreshableAsync, shownData, type AsyncValue, type RefreshableAsync } from './refreshable';
+export {
+  refreshableAsync,
+  shownData,
+  type AsyncValue,
+  type RefreshableAsync,
+  type RefreshableOptions,
+} from './refreshable';
 export { family, type Family } from './family';

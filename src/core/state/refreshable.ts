@@ -15,26 +15,40 @@ export type RefreshableAsync<T> = {
   readonly value: Atom<AsyncValue<T>>;
 };
 
+export type RefreshableOptions = {
+  /**
+   * Whose data this is (the signed-in account's id). A reload keeps the previous value on screen only
+   * while the scope is the same, so one account's data never shows while another's loads.
+   */
+  readonly scope?: (get: Getter) => unknown;
+};
+
 /** An asynchronous value with a refresh (`store.set(x.promise)` computes it again). */
-export function refreshableAsync<T>(read: (get: Getter) => Promise<T>): RefreshableAsync<T> {
+export function refreshableAsync<T>(
+  read: (get: Getter) => Promise<T>,
+  { scope = () => null }: RefreshableOptions = {},
+): RefreshableAsync<T> {
   const promise = atomWithRefresh(read);
-  type Settled = { ok: true; data: T } | { ok: false; error: unknown };
+  type Settled = { ok: true; data: T; scope: unknown } | { ok: false; error: unknown };
   const settled = atom(async (get): Promise<Settled> => {
+    const owner = scope(get);
     try {
-      return { ok: true, data: await get(promise) };
+      return { ok: true, data: await get(promise), scope: owner };
     } catch (error) {
       return { ok: false, error };
     }
   });
-  const PENDING: unique symbol = Symbol('pending');
-  const current = unwrap(settled, (): typeof PENDING => PENDING);
-  // While pending, unwrap hands back the last settled value of this store.
-  const withPrevious = unwrap(settled, (prev) => prev);
+  // While pending, unwrap hands the fallback the last settled value this atom has seen in the store;
+  // one atom both tells pending apart and remembers, so the memory is kept up to date on every read.
+  type Pending = { readonly pending: true; readonly last: Settled | undefined };
+  const current = unwrap(settled, (last): Pending => ({ pending: true, last }));
   const value = atom((get): AsyncValue<T> => {
     const s = get(current);
-    if (s === PENDING) {
-      const prev = get(withPrevious);
-      return prev?.ok ? { state: 'loading', previous: prev.data } : { state: 'loading' };
+    if ('pending' in s) {
+      const last = s.last;
+      return last?.ok && Object.is(last.scope, scope(get))
+        ? { state: 'loading', previous: last.data }
+        : { state: 'loading' };
     }
     if (!s.ok) return { state: 'error', error: s.error };
     return { state: 'data', data: s.data };

@@ -40,8 +40,11 @@ function looksSealed(text: string): boolean {
 }
 
 export class TripsRepository {
-  /** Ids of trips whose notes are sealed under another key and could not be opened here. */
-  private readonly lockedNotes = new Set<string>();
+  /**
+   * Trips whose notes are sealed under a key this device does not hold, with the stored text. Such a
+   * note is never written back: sealing its Base64 text again would lose it for good.
+   */
+  private readonly lockedNotes = new Map<string, string>();
 
   constructor(private readonly client: BackendClient) {}
 
@@ -57,12 +60,12 @@ export class TripsRepository {
 
   private async toTrip(row: Record<string, unknown>): Promise<Trip> {
     const notes = row['notes'];
+    const id = typeof row['id'] === 'string' ? row['id'] : '';
     let copy = row;
+    this.lockedNotes.delete(id);
     if (typeof notes === 'string' && notes !== '') {
       const opened = await FileCrypto.decryptString(notes);
-      const id = typeof row['id'] === 'string' ? row['id'] : '';
-      if (opened === notes && looksSealed(notes)) this.lockedNotes.add(id);
-      else this.lockedNotes.delete(id);
+      if (opened === notes && looksSealed(notes)) this.lockedNotes.set(id, notes);
       copy = { ...row, notes: opened };
     }
     return Trip.fromJson(copy);
@@ -111,7 +114,9 @@ export class TripsRepository {
       country_code: normaliseCountryCode(input.countryCode),
       country_name: nz(input.countryName),
     };
-    if (input.notes !== undefined) row['notes'] = await this.encNotes(input.notes);
+    // A locked note handed back as it was read (its sealed text) counts as untouched too.
+    const untouched = input.notes === undefined || input.notes === this.lockedNotes.get(id);
+    if (!untouched) row['notes'] = await this.encNotes(input.notes);
     const { data, error } = await this.client.from('trips').update(row).eq('id', id).select().single();
     if (error) throw toDatabaseError(error);
     return this.toTrip(data as Record<string, unknown>);

@@ -9,6 +9,7 @@ import {
   refreshableAsync,
   shownData,
   type AppStore,
+  type Getter,
   type RefreshableAsync,
 } from '../../../core/state';
 import { backendClient } from '../../../core/backend/backend-client';
@@ -30,12 +31,15 @@ export function setTripsRepository(r: TripsRepository | null): void {
   repository = r;
 }
 
+// A reload shows the previous list only while it belongs to the same account.
+const byAccount = { scope: (get: Getter) => get(currentUserIdProvider) };
+
 /** All trips of the signed-in account, latest departure first, notes opened. */
 export const tripsProvider: RefreshableAsync<Trip[]> = refreshableAsync(async (get) => {
   const userId = get(currentUserIdProvider);
   if (userId === null) return [];
   return get(tripsRepositoryProvider).fetchAll();
-});
+}, byAccount);
 
 /** The trip list to count with right now: the current list, or none while it loads or failed. */
 export const currentTripsOrEmpty = atom((get): readonly Trip[] => {
@@ -51,7 +55,7 @@ export const tripByIdProvider = family((id: string) =>
   refreshableAsync(async (get): Promise<Trip> => {
     get(currentUserIdProvider);
     return get(tripsRepositoryProvider).getById(id);
-  }),
+  }, byAccount),
 );
 
 export class TripsController extends Controller {
