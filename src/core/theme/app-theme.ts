@@ -3,7 +3,7 @@
 import { createElement } from 'react';
 import { createTheme, type Theme } from '@mui/material/styles';
 import { AppColors, cssColor } from './app-colors';
-import { AppText, kAppFontFamily } from './app-text';
+import { AppText, kAppFontFamily, type AppTextStyle } from './app-text';
 
 const ink = cssColor(AppColors.ink);
 const paper = cssColor(AppColors.paper);
@@ -21,6 +21,11 @@ const inkQuarter = cssColor(0x401d1a15);
 const selection = cssColor(0x33b8321e);
 
 const kPill = 999;
+
+/** A text style without its colour, for labels whose colour the component decides. */
+function font({ color: _color, ...rest }: AppTextStyle): Omit<AppTextStyle, 'color'> {
+  return rest;
+}
 
 // Check boxes are drawn here rather than with MUI's icon font glyphs, whose frame and radius are
 // fixed: an 18 px square, 4 px corners, a 1.5 px inkFaint frame, or an ink fill with a paper tick.
@@ -95,8 +100,6 @@ function buildLightTheme(): Theme {
         },
       },
       MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
-      MuiSvgIcon: { styleOverrides: { root: { color: 'inherit' } } },
-      MuiIconButton: { styleOverrides: { root: { color: ink } } },
       MuiListItemIcon: { styleOverrides: { root: { color: inkSoft } } },
       MuiAppBar: {
         defaultProps: { elevation: 0, color: 'inherit', position: 'static' },
@@ -133,35 +136,36 @@ function buildLightTheme(): Theme {
             borderRadius: kPill,
             boxShadow: 'none',
             '&:hover, &:active, &.Mui-focusVisible': { boxShadow: 'none' },
+            // Shape and label for every colour; the ink colours for the default (primary) one, so
+            // that a button given another colour keeps it.
             variants: [
               {
                 props: { variant: 'contained' },
+                style: { ...font(AppText.button()), textTransform: 'none', minWidth: 64, minHeight: 48 },
+              },
+              {
+                props: { variant: 'contained', color: 'primary' },
                 style: {
-                  ...AppText.button(),
-                  textTransform: 'none',
                   backgroundColor: ink,
                   color: paper,
-                  minWidth: 64,
-                  minHeight: 48,
                   '&:hover': { backgroundColor: cssColor(AppColors.ink, 0.88) },
                   '&.Mui-disabled': { backgroundColor: hairline, color: inkFaint },
                 },
               },
+              { props: { variant: 'outlined' }, style: { ...font(AppText.button()), textTransform: 'none' } },
               {
-                props: { variant: 'outlined' },
+                props: { variant: 'outlined', color: 'primary' },
                 style: {
-                  ...AppText.button({ color: AppColors.ink }),
-                  textTransform: 'none',
                   color: ink,
                   border: `1px solid ${inkQuarter}`,
                   '&:hover': { border: `1px solid ${inkQuarter}`, backgroundColor: hairline },
                   '&.Mui-disabled': { border: `1px solid ${hairline}`, color: inkFaint },
                 },
               },
+              { props: { variant: 'text' }, style: font(AppText.bodyStrong()) },
               {
-                props: { variant: 'text' },
+                props: { variant: 'text', color: 'primary' },
                 style: {
-                  ...AppText.bodyStrong(),
                   color: ink,
                   '&:hover': { backgroundColor: hairline },
                   '&.Mui-disabled': { color: inkFaint },
@@ -217,11 +221,10 @@ function buildLightTheme(): Theme {
           checkedIcon: checkboxIcon('on'),
           indeterminateIcon: checkboxIcon('mixed'),
         },
-        styleOverrides: { root: { color: inkFaint, '&.Mui-checked': { color: ink } } },
+        styleOverrides: { root: { color: inkFaint } },
       },
-      MuiRadio: {
-        styleOverrides: { root: { color: inkFaint, '&.Mui-checked': { color: ink } } },
-      },
+      // Unselected in inkFaint; selected in the radio's colour, ink for the default one.
+      MuiRadio: { styleOverrides: { root: { color: inkFaint } } },
       MuiMenu: {
         styleOverrides: { paper: { backgroundColor: card, backgroundImage: 'none', borderRadius: 14 } },
       },
@@ -239,12 +242,22 @@ function buildLightTheme(): Theme {
         },
       },
       MuiDivider: { styleOverrides: { root: { borderColor: hairline, borderBottomWidth: 1, margin: 0 } } },
+      // Ink through the primary colour; the circular track stays off (and transparent if switched on).
       MuiCircularProgress: {
-        defaultProps: { color: 'primary' },
-        styleOverrides: { root: { color: ink }, track: { stroke: 'transparent' } },
+        defaultProps: { color: 'primary', enableTrackSlot: false },
+        styleOverrides: { track: { stroke: 'transparent' } },
       },
       MuiLinearProgress: {
-        styleOverrides: { root: { backgroundColor: hairline }, bar: { backgroundColor: ink } },
+        styleOverrides: {
+          root: {
+            variants: [
+              {
+                props: { color: 'primary' },
+                style: { backgroundColor: hairline, '& .MuiLinearProgress-bar': { backgroundColor: ink } },
+              },
+            ],
+          },
+        },
       },
     },
   });
