@@ -1,0 +1,217 @@
+// Shown once after the first sign-in: offers the biometric lock, then leads on to onboarding.
+import { useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import CheckIcon from '@mui/icons-material/Check';
+import FingerprintIcon from '@mui/icons-material/Fingerprint';
+import { useAtomValue, useStore } from '../../../core/state';
+import { appStringsProvider } from '../../../core/i18n/providers';
+import { AppColors, AppCss } from '../../../core/theme/app-colors';
+import { AppText } from '../../../core/theme/app-text';
+import { useAppNavigator } from '../../../core/router/navigation';
+import { showSnackbar } from '../../../core/widgets/snackbar';
+import { biometric } from '../../../core/platform/detection';
+import { biometricsUsable, type BiometricFacility } from '../../../core/platform/biometric';
+import { authControllerProvider } from '../../auth/providers/auth-providers';
+import { authErrorMessage } from '../../auth/domain/auth-error-message';
+import { useStillShown } from '../../auth/presentation/use-still-shown';
+
+const kSafeArea =
+  'env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)';
+
+function messageOf(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  const message = (error as { message?: unknown } | null)?.message;
+  return typeof message === 'string' ? message : '';
+}
+
+export type BiometricSetupScreenProps = {
+  /** The device's prompt; tests pass their own. */
+  biometric?: BiometricFacility;
+};
+
+export function BiometricSetupScreen({ biometric: injected }: BiometricSetupScreenProps) {
+  const s = useAtomValue(appStringsProvider);
+  const store = useStore();
+  const controller = useAtomValue(authControllerProvider);
+  const nav = useAppNavigator();
+  const stillShown = useStillShown();
+  // Which action runs; either one disables both buttons, only enabling shows the ring.
+  const [busy, setBusy] = useState<'enable' | 'skip' | null>(null);
+  const toast = (text: string) => showSnackbar(text, store);
+  const toOnboarding = () => {
+    if (stillShown()) nav.go('/onboarding');
+  };
+
+  const enable = async () => {
+    if (busy) return;
+    setBusy('enable');
+    try {
+      const facility = injected ?? biometric();
+      if (!(await biometricsUsable(facility))) {
+        toast(s.t('bio.toast.unsupported'));
+        // Off is what an absent value means anyway: a failed write changes nothing, so move on.
+        await controller.markBiometricEnabled(false);
+        toOnboarding();
+        return;
+      }
+      let passed: boolean;
+      try {
+        passed = await facility.authenticate(s.t('bio.localizedReason'));
+      } catch (error) {
+        toast(s.tf('bio.toast.fail', [messageOf(error)]));
+        return;
+      }
+      if (!passed) {
+        toast(s.t('bio.toast.cancelled'));
+        return;
+      }
+      if (await controller.markBiometricEnabled(true)) {
+        toOnboarding();
+        return;
+      }
+      // The user asked for the lock and passed the prompt; leaving now would leave it off unseen.
+      const state = controller.state;
+      toast(s.tf('bio.toast.fail', [state.status === 'error' ? authErrorMessage(state.error) : '']));
+    } finally {
+      if (stillShown()) setBusy(null);
+    }
+  };
+
+  const skip = async () => {
+    if (busy) return;
+    setBusy('skip');
+    try {
+      await controller.markBiometricEnabled(false);
+      toOnboarding();
+    } finally {
+      if (stillShown()) setBusy(null);
+    }
+  };
+
+  return (
+    <Box component="main" sx={{ minHeight: '100%', backgroundColor: AppCss.paper, padding: kSafeArea }}>
+      <Box
+        sx={{
+          padding: '60px 28px 24px 28px',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          textAlign: 'center',
+        }}
+      >
+        <Box
+          sx={{
+            width: 80,
+            height: 80,
+            borderRadius: '24px',
+            backgroundColor: AppCss.card,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <FingerprintIcon aria-hidden sx={{ fontSize: 40, color: AppCss.ink }} />
+        </Box>
+        <Typography
+          component="h1"
+          sx={{ ...AppText.title({ size: 30, height: 1.1 }), mt: '24px', whiteSpace: 'pre-line' }}
+        >
+          {s.t('bio.title.before')}
+          {s.t('bio.title.italic')}
+          {s.t('bio.title.after')}
+        </Typography>
+        <Typography sx={{ ...AppText.body({ size: 13, height: 1.6 }), mt: '12px', whiteSpace: 'pre-line' }}>
+          {s.t('bio.subtitle')}
+        </Typography>
+      </Box>
+
+      <Box sx={{ px: '24px' }}>
+        <Box
+          component="ul"
+          sx={{ m: 0, backgroundColor: AppCss.card, borderRadius: '16px', padding: '8px 16px' }}
+        >
+          <SecurityItem name={s.t('bio.feature.launch.name')} detail={s.t('bio.feature.launch.detail')} />
+          <SecurityItem name={s.t('bio.feature.lock.name')} detail={s.t('bio.feature.lock.detail')} />
+          <SecurityItem
+            name={s.t('bio.feature.screenshot.name')}
+            detail={s.t('bio.feature.screenshot.detail')}
+            last
+          />
+        </Box>
+        <ButtonBase
+          onClick={() => void enable()}
+          disabled={busy !== null}
+          aria-label={s.t('bio.cta.enable')}
+          aria-busy={busy === 'enable' || undefined}
+          sx={{
+            width: '100%',
+            mt: '24px',
+            borderRadius: '14px',
+            padding: '16px',
+            overflow: 'hidden',
+            backgroundColor: AppCss.ink,
+            '&.Mui-disabled': { backgroundColor: AppCss.inkFaint },
+          }}
+        >
+          {busy === 'enable' ? (
+            <CircularProgress size={18} thickness={(2 / 18) * 44} sx={{ color: AppCss.paper }} />
+          ) : (
+            <span style={AppText.button({ size: 15, color: AppColors.paper })}>{s.t('bio.cta.enable')}</span>
+          )}
+        </ButtonBase>
+        <Box sx={{ display: 'flex', justifyContent: 'center', pb: '24px' }}>
+          <Button
+            variant="text"
+            onClick={() => void skip()}
+            disabled={busy !== null}
+            sx={{ ...AppText.body({ size: 14, color: AppColors.inkSoft }), borderRadius: '14px' }}
+          >
+            {s.t('bio.cta.skip')}
+          </Button>
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+function SecurityItem({ name, detail, last = false }: { name: string; detail: string; last?: boolean }) {
+  return (
+    <Box
+      component="li"
+      sx={{
+        listStyle: 'none',
+        display: 'flex',
+        alignItems: 'center',
+        gap: '14px',
+        py: '14px',
+        borderBottom: last ? 'none' : `1px solid ${AppCss.hairline}`,
+      }}
+    >
+      <Box
+        aria-hidden
+        sx={{
+          width: 24,
+          height: 24,
+          flexShrink: 0,
+          borderRadius: '50%',
+          backgroundColor: AppCss.mossTint,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <CheckIcon sx={{ fontSize: 14, color: AppCss.moss }} />
+      </Box>
+      <Box sx={{ minWidth: 0 }}>
+        <Typography sx={AppText.bodyStrong({ size: 14 })}>{name}</Typography>
+        <Typography sx={{ ...AppText.body({ size: 11, color: AppColors.inkSoft }), mt: '2px' }}>
+          {detail}
+        </Typography>
+      </Box>
+    </Box>
+  );
+}
