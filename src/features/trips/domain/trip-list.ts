@@ -1,0 +1,60 @@
+// The trips list's filter and row figures: the country chips of the most recent trips, the match of
+// one trip against the search and the chosen country, and the dates as the rows show them.
+
+import { formatDay } from '../../../core/util/day';
+import { normaliseCountryCode } from '../data/trips-repository';
+import type { Trip } from './trip';
+
+/** At most this many country chips follow "全部". */
+export const kRecentCountryChips = 5;
+
+/** Trips lasting more than this many days get the orange edge. */
+export const kLongTripDays = 30;
+
+/** The up to five distinct codes of the most recent trips (the list is latest departure first). */
+export function recentCountries(trips: readonly Trip[], limit = kRecentCountryChips): string[] {
+  const codes: string[] = [];
+  for (const trip of trips) {
+    if (codes.length >= limit) break;
+    const code = normaliseCountryCode(trip.countryCode);
+    if (code !== null && !codes.includes(code)) codes.push(code);
+  }
+  return codes;
+}
+
+export type TripFilter = {
+  /** The search text, trimmed; "" matches every trip. */
+  readonly query: string;
+  /** The chosen country code (any case), or none. */
+  readonly code: string | null;
+};
+
+/**
+ * Whether the trip passes the filter: its code equals the chosen one (both upper-cased), and its
+ * code, name or notes hold the query in any case. Notes that do not open on this device are sealed
+ * text, which a search must not match, so `notesReadable` leaves them out.
+ */
+export function tripMatches(
+  trip: Trip,
+  { query, code }: TripFilter,
+  notesReadable: (trip: Trip) => boolean = () => true,
+): boolean {
+  const selected = normaliseCountryCode(code);
+  if (selected !== null && normaliseCountryCode(trip.countryCode) !== selected) return false;
+  const q = query.trim().toLowerCase();
+  if (q === '') return true;
+  const notes = notesReadable(trip) ? (trip.notes ?? '') : '';
+  return [trip.countryCode ?? '', trip.countryName ?? '', notes].some((text) =>
+    text.toLowerCase().includes(q),
+  );
+}
+
+/** "yyyy.MM.dd" of a stored day. */
+export function formatDotDay(day: Date): string {
+  return formatDay(day).replaceAll('-', '.');
+}
+
+/** Whether the row gets the orange edge: the trip has lasted more than 30 days. */
+export function isLongTrip(trip: Trip, now: Date): boolean {
+  return trip.daysAway(now) > kLongTripDays;
+}
