@@ -6,8 +6,8 @@ import { appStringsProvider, localeProvider } from './providers';
 const keys = Object.keys(kAppStrings);
 
 describe('kAppStrings', () => {
-  it('holds 622 entries', () => {
-    expect(keys).toHaveLength(622);
+  it('holds 626 entries', () => {
+    expect(keys).toHaveLength(626);
   });
 
   it.each([
@@ -19,7 +19,7 @@ describe('kAppStrings', () => {
     ['nav', 4],
     ['home', 49],
     ['add', 14],
-    ['trip', 49],
+    ['trip', 53],
     ['trips', 6],
     ['stats', 11],
     ['map', 11],

@@ -214,6 +214,10 @@ const table = {
   'trip.evidence.steal.title': '该文档已绑定其他行程',
   'trip.evidence.steal.body': '把它挂到这次行程会从原行程上摘下。继续吗?',
   'trip.evidence.steal.confirm': '继续绑定',
+  'trip.notes.locked': '这条备注在本设备上无法解密,保存时会原样保留;输入新备注将替换它。',
+  'trip.a11y.clearReturn': '清除返回日期',
+  'trip.a11y.delete': '删除行程',
+  'trip.a11y.clearFilters': '清除搜索和筛选',
   // trips: trips list
   'trips.title': '全部行程',
   'trips.empty': '暂未录入任何行程记录',
