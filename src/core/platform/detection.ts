@@ -22,6 +22,9 @@ import { nativeAppLifecycle } from './app-lifecycle.native';
 import type { BackButtonFacility } from './back-button';
 import { webBackButton } from './back-button.web';
 import { nativeBackButton } from './back-button.native';
+import type { WindowChannel } from './window-channel';
+import { webWindowChannel } from './window-channel.web';
+import { nativeWindowChannel } from './window-channel.native';
 
 export function isNativePlatform(): boolean {
   return Capacitor.isNativePlatform();
@@ -53,4 +56,8 @@ export function appLifecycle(): AppLifecycle {
 
 export function backButton(): BackButtonFacility {
   return isNativePlatform() ? nativeBackButton : webBackButton;
+}
+
+export function windowChannel(): WindowChannel {
+  return isNativePlatform() ? nativeWindowChannel : webWindowChannel;
 }
