@@ -9,6 +9,10 @@ import { currentSession, onAuthEvent } from '../backend/backend-client';
 import { authRedirect } from './redirect';
 import { RootNavigator } from './root-navigator';
 import { PlaceholderScreen } from './placeholder-screen';
+import { LoginScreen } from '../../features/auth/presentation/login-screen';
+import { VerifyEmailScreen } from '../../features/auth/presentation/verify-email-screen';
+import { BiometricSetupScreen } from '../../features/biometric/presentation/biometric-setup-screen';
+import { OnboardingScreen } from '../../features/onboarding/presentation/onboarding-screen';
 import { SettingsScreen } from '../../features/settings/presentation/settings-screen';
 
 export type AppRouter = ReturnType<typeof createBrowserRouter>;
@@ -20,10 +24,10 @@ const placeholder = (titleKey: string) => () => <PlaceholderScreen titleKey={tit
 
 /** In matching order: "/trips/new" and "/trips/scan" come before "/trips/:id". */
 export const kAppRoutes: readonly AppRoute[] = [
-  { path: '/login', screen: placeholder('login.eyebrow') },
-  { path: '/verify', screen: placeholder('verify.cta.send') },
-  { path: '/biometric-setup', screen: placeholder('bio.cta.enable') },
-  { path: '/onboarding', screen: placeholder('onb.label.goal') },
+  { path: '/login', screen: () => <LoginScreen /> },
+  { path: '/verify', screen: () => <VerifyEmailScreen /> },
+  { path: '/biometric-setup', screen: () => <BiometricSetupScreen /> },
+  { path: '/onboarding', screen: () => <OnboardingScreen /> },
   { path: '/', screen: placeholder('nav.home'), branch: 0 },
   { path: '/add', screen: placeholder('nav.add'), branch: 1 },
   { path: '/docs', screen: placeholder('nav.docs'), branch: 2 },

@@ -226,6 +226,7 @@ function ConsentRow({
           opacity: 0,
           margin: 0,
           cursor: 'pointer',
+          zIndex: 1,
         }}
       />
       <Box
