@@ -1,9 +1,6 @@
-// What the onboarding screen starts from, and the bridge between stored days (UTC midnights)
-// and the date picker, which works in the device's local time.
+// What the onboarding screen starts from: the stored profile, read leniently.
 import { metaText, type Metadata } from '../../auth/domain/account-metadata';
 import { tryParseDay, utcDay } from '../../../core/util/day';
-
-export const kGoalValues = ['larga', 'nacionalidad', 'custom'] as const;
 
 /** First grant date the picker offers. */
 export const kFirstGrantDate = utcDay(2010, 1, 1);
@@ -25,16 +22,4 @@ export function onboardingPrefill(meta: Metadata | null | undefined): Onboarding
     grantDate: grant === null ? null : tryParseDay(grant),
     goal: metaText(meta, 'goal') ?? 'larga',
   };
-}
-
-/** The local-time date the picker shows for a stored day: same year, month and day. */
-export function pickerDateOf(day: Date): Date {
-  const local = new Date(2000, 0, 1);
-  local.setFullYear(day.getUTCFullYear(), day.getUTCMonth(), day.getUTCDate());
-  return local;
-}
-
-/** The stored day for a date the picker returned: the UTC midnight of its local calendar day. */
-export function dayOfPickerDate(local: Date): Date {
-  return utcDay(local.getFullYear(), local.getMonth() + 1, local.getDate());
 }

@@ -18,13 +18,8 @@ import { authControllerProvider, currentUserProvider } from '../../auth/provider
 import { authInputDecoration } from '../../auth/presentation/auth-form';
 import { useAuthErrorSnackbar } from '../../auth/presentation/use-auth-error-snackbar';
 import { useStillShown } from '../../auth/presentation/use-still-shown';
-import {
-  dayOfPickerDate,
-  kFirstGrantDate,
-  kPickerOpensOn,
-  onboardingPrefill,
-  pickerDateOf,
-} from '../domain/onboarding-profile';
+import { dayOfPickerDate, localToday, pickerDateOf } from '../../../core/util/picker-day';
+import { kFirstGrantDate, kPickerOpensOn, onboardingPrefill } from '../domain/onboarding-profile';
 
 const kSafeArea =
   'env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)';
@@ -204,8 +199,7 @@ type GrantDatePickerProps = {
 function GrantDatePicker({ open, value, onClose, onPick }: GrantDatePickerProps) {
   if (!open) return null;
   const min = pickerDateOf(kFirstGrantDate);
-  const now = new Date();
-  const max = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+  const max = localToday();
   const shown = value ? pickerDateOf(value) : null;
   const inRange = shown !== null && shown >= min && shown <= max;
   // A stored day outside the range (the quick setup accepts earlier ones) is not preselected:
