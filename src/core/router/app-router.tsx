@@ -14,6 +14,7 @@ import { VerifyEmailScreen } from '../../features/auth/presentation/verify-email
 import { BiometricSetupScreen } from '../../features/biometric/presentation/biometric-setup-screen';
 import { OnboardingScreen } from '../../features/onboarding/presentation/onboarding-screen';
 import { SettingsScreen } from '../../features/settings/presentation/settings-screen';
+import { HomeScreen } from '../../features/home/presentation/home-screen';
 
 export type AppRouter = ReturnType<typeof createBrowserRouter>;
 
@@ -28,7 +29,7 @@ export const kAppRoutes: readonly AppRoute[] = [
   { path: '/verify', screen: () => <VerifyEmailScreen /> },
   { path: '/biometric-setup', screen: () => <BiometricSetupScreen /> },
   { path: '/onboarding', screen: () => <OnboardingScreen /> },
-  { path: '/', screen: placeholder('nav.home'), branch: 0 },
+  { path: '/', screen: () => <HomeScreen />, branch: 0 },
   { path: '/add', screen: placeholder('nav.add'), branch: 1 },
   { path: '/docs', screen: placeholder('nav.docs'), branch: 2 },
   { path: '/settings', screen: () => <SettingsScreen />, branch: 3 },
