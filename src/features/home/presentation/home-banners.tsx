@@ -22,11 +22,12 @@ import { schemaCheckProvider } from '../../../core/services/schema-check';
 import { AppColors, cssColor } from '../../../core/theme/app-colors';
 import { AppText } from '../../../core/theme/app-text';
 import { showSnackbar } from '../../../core/widgets/snackbar';
+import { readWrappedKeyFingerprint } from '../../auth/domain/account-metadata';
 import { authRepositoryProvider, currentUserProvider } from '../../auth/providers/auth-providers';
 import { FileCrypto } from '../../documents/data/file-crypto';
 import { expiringSoonProvider } from '../../documents/providers/documents-providers';
 import type { Trip } from '../../trips/domain/trip';
-import { tripsProvider } from '../../trips/providers/trips-providers';
+import { shownTrips, tripByIdProvider, tripsProvider } from '../../trips/providers/trips-providers';
 import {
   alertBannerText,
   expirySummary,
@@ -283,8 +284,8 @@ type DeviceFingerprint = { state: 'pending' } | { state: 'done'; value: string }
  * device has none), not on every build.
  */
 function KeyMismatchBanner({ s }: { s: AppStrings }) {
-  // Watched so that a new or removed key backup shows at once; the repository reads the same user.
-  useAtomValue(currentUserProvider);
+  // The watched account, so that a key backup made or removed elsewhere shows at once.
+  const user = useAtomValue(currentUserProvider);
   const repo = useAtomValue(authRepositoryProvider);
   const store = useStore();
   const mounted = useMounted();
@@ -292,7 +293,7 @@ function KeyMismatchBanner({ s }: { s: AppStrings }) {
   const [device, setDevice] = useState<DeviceFingerprint>({ state: 'pending' });
   const [dialogOpen, setDialogOpen] = useState(false);
   const asked = useRef<Promise<string> | null>(null);
-  const accountFingerprint = repo.readWrappedKeyFingerprint();
+  const accountFingerprint = readWrappedKeyFingerprint(user?.user_metadata);
   const needed = accountFingerprint !== null && !hidden;
 
   useEffect(() => {
@@ -323,7 +324,9 @@ function KeyMismatchBanner({ s }: { s: AppStrings }) {
       if (mounted.current) showSnackbar(s.t('set.toast.passphraseWrong'), store);
       return;
     }
-    // Notes sealed under the restored key open now: fetch them again for every screen.
+    // Notes sealed under the restored key open now: fetch them again for every screen, and forget
+    // the single trips read so far so that a trip opened later is read afresh too.
+    for (const trip of store.get(shownTrips) ?? []) tripByIdProvider.remove(trip.id);
     store.set(tripsProvider.promise);
     if (!mounted.current) return;
     setHidden(true);

@@ -13,7 +13,7 @@ import type { DocumentsRepository } from '../../documents/data/documents-reposit
 import { FileCrypto, type KeyBackupRecord } from '../../documents/data/file-crypto';
 import { setDocumentsRepository } from '../../documents/providers/documents-providers';
 import { Trip } from '../../trips/domain/trip';
-import { tripsProvider } from '../../trips/providers/trips-providers';
+import { tripByIdProvider, tripsProvider } from '../../trips/providers/trips-providers';
 import { kTripLinkMigrationSql } from '../domain/home-banners';
 import { HomeScreen } from './home-screen';
 
@@ -394,7 +394,10 @@ describe('the key-mismatch banner', () => {
 
   it('after a successful import hides itself, says so and reads the trips again', async () => {
     account.setUser(withBackup());
+    const sealed = trip('2026-01-01', '2026-01-05');
+    trips.setTrips([sealed]);
     await renderLoaded();
+    const readBefore = tripByIdProvider(sealed.id);
     fireEvent.click(await screen.findByRole('button', { name: '去恢复 →' }));
     const dialog = await screen.findByRole('dialog', { name: '从密码恢复密钥' });
     const reads = trips.reads;
@@ -403,6 +406,7 @@ describe('the key-mismatch banner', () => {
     await waitFor(() => expect(snackbar()).toBe('已恢复密钥,加密文件现在可读'), { timeout: 10000 });
     expect(banner()).toBeNull();
     expect(trips.reads).toBe(reads + 1);
+    expect(tripByIdProvider(sealed.id)).not.toBe(readBefore);
     expect(await FileCrypto.currentKeyFingerprint()).toBe(backupFingerprint);
   });
 
