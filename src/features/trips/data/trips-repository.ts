@@ -39,12 +39,20 @@ function looksSealed(text: string): boolean {
   }
 }
 
+/** A sealed text that does not open under this device's key (the note of another device's key). */
+async function isLockedNote(text: string): Promise<boolean> {
+  return looksSealed(text) && (await FileCrypto.decryptString(text)) === text;
+}
+
 export class TripsRepository {
+  /** Trips whose notes are sealed under a key this device does not hold. */
+  private readonly lockedNotes = new Set<string>();
   /**
-   * Trips whose notes are sealed under a key this device does not hold, with the stored text. Such a
-   * note is never written back: sealing its Base64 text again would lose it for good.
+   * Per trip, the number of the latest read that settled its locked state. Reads overlap (a refresh
+   * after a write, the screen's own read), so a slower older answer must not undo a newer one.
    */
-  private readonly lockedNotes = new Map<string, string>();
+  private readonly lockedAsOf = new Map<string, number>();
+  private reads = 0;
 
   constructor(private readonly client: BackendClient) {}
 
@@ -58,34 +66,42 @@ export class TripsRepository {
     return text === null ? null : FileCrypto.encryptString(text);
   }
 
-  private async toTrip(row: Record<string, unknown>): Promise<Trip> {
+  /** `read` is the number the read got when it was sent. */
+  private async toTrip(row: Record<string, unknown>, read: number): Promise<Trip> {
     const notes = row['notes'];
     const id = typeof row['id'] === 'string' ? row['id'] : '';
     let copy = row;
-    this.lockedNotes.delete(id);
+    let locked = false;
     if (typeof notes === 'string' && notes !== '') {
       const opened = await FileCrypto.decryptString(notes);
-      if (opened === notes && looksSealed(notes)) this.lockedNotes.set(id, notes);
+      locked = opened === notes && looksSealed(notes);
       copy = { ...row, notes: opened };
+    }
+    if (read >= (this.lockedAsOf.get(id) ?? 0)) {
+      this.lockedAsOf.set(id, read);
+      if (locked) this.lockedNotes.add(id);
+      else this.lockedNotes.delete(id);
     }
     return Trip.fromJson(copy);
   }
 
   async fetchAll(): Promise<Trip[]> {
+    const read = ++this.reads;
     const { data, error } = await this.client
       .from('trips')
       .select('*')
       .order('departure_date', { ascending: false, nullsFirst: false });
     if (error) throw toDatabaseError(error);
     const trips: Trip[] = [];
-    for (const row of (data ?? []) as Record<string, unknown>[]) trips.push(await this.toTrip(row));
+    for (const row of (data ?? []) as Record<string, unknown>[]) trips.push(await this.toTrip(row, read));
     return trips;
   }
 
   async getById(id: string): Promise<Trip> {
+    const read = ++this.reads;
     const { data, error } = await this.client.from('trips').select('*').eq('id', id).single();
     if (error) throw toDatabaseError(error);
-    return this.toTrip(data as Record<string, unknown>);
+    return this.toTrip(data as Record<string, unknown>, read);
   }
 
   async create(input: TripInput): Promise<Trip> {
@@ -102,9 +118,10 @@ export class TripsRepository {
     if (notes !== null) row['notes'] = notes;
     row['is_planned'] = false;
     row['source'] = 'manual';
+    const read = ++this.reads;
     const { data, error } = await this.client.from('trips').insert(row).select().single();
     if (error) throw toDatabaseError(error);
-    return this.toTrip(data as Record<string, unknown>);
+    return this.toTrip(data as Record<string, unknown>, read);
   }
 
   async update(id: string, input: TripUpdate): Promise<Trip> {
@@ -114,12 +131,15 @@ export class TripsRepository {
       country_code: normaliseCountryCode(input.countryCode),
       country_name: nz(input.countryName),
     };
-    // A locked note handed back as it was read (its sealed text) counts as untouched too.
-    const untouched = input.notes === undefined || input.notes === this.lockedNotes.get(id);
+    // A locked note handed back as it was read (its sealed text) counts as untouched too: sealing
+    // that text again would lose the note for good.
+    const untouched =
+      input.notes === undefined || (typeof input.notes === 'string' && (await isLockedNote(input.notes)));
     if (!untouched) row['notes'] = await this.encNotes(input.notes);
+    const read = ++this.reads;
     const { data, error } = await this.client.from('trips').update(row).eq('id', id).select().single();
     if (error) throw toDatabaseError(error);
-    return this.toTrip(data as Record<string, unknown>);
+    return this.toTrip(data as Record<string, unknown>, read);
   }
 
   async delete(id: string): Promise<void> {
