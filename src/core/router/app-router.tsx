@@ -9,6 +9,11 @@ import { currentSession, onAuthEvent } from '../backend/backend-client';
 import { authRedirect } from './redirect';
 import { RootNavigator } from './root-navigator';
 import { PlaceholderScreen } from './placeholder-screen';
+import { StatsScreen } from '../../features/stats/presentation/stats-screen';
+import { YearlyTimelineScreen } from '../../features/stats/presentation/yearly-timeline-screen';
+import { TaxResidencyScreen } from '../../features/stats/presentation/tax-residency-screen';
+import { MapScreen } from '../../features/stats/presentation/map-screen';
+import { SimulatorScreen } from '../../features/simulator/presentation/simulator-screen';
 import { LoginScreen } from '../../features/auth/presentation/login-screen';
 import { VerifyEmailScreen } from '../../features/auth/presentation/verify-email-screen';
 import { BiometricSetupScreen } from '../../features/biometric/presentation/biometric-setup-screen';
@@ -45,11 +50,11 @@ export const kAppRoutes: readonly AppRoute[] = [
   { path: '/trips', screen: placeholder('trips.title') },
   { path: '/gdpr/view', screen: placeholder('gdpr.title') },
   { path: '/settings/about', screen: placeholder('about.title') },
-  { path: '/stats', screen: placeholder('stats.title') },
-  { path: '/stats/yearly', screen: placeholder('stats.timeline.title') },
-  { path: '/simulator', screen: placeholder('sim.title') },
-  { path: '/stats/tax', screen: placeholder('tax.eyebrow') },
-  { path: '/stats/map', screen: placeholder('map.title') },
+  { path: '/stats', screen: () => <StatsScreen /> },
+  { path: '/stats/yearly', screen: () => <YearlyTimelineScreen /> },
+  { path: '/simulator', screen: () => <SimulatorScreen /> },
+  { path: '/stats/tax', screen: () => <TaxResidencyScreen /> },
+  { path: '/stats/map', screen: () => <MapScreen /> },
 ];
 
 export type RouteHandle = { readonly branch?: number };

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { addDays, parseDay } from '../../../core/util/day';
+import { parseDay } from '../../../core/util/day';
 import { AppColors } from '../../../core/theme/app-colors';
 import { TaxResidencyEntry } from '../../rules/domain/tax-residency';
 import { Trip } from '../../trips/domain/trip';
-import { taxRow, taxScreenModel } from './tax-residency-rows';
+import { taxRow, taxRows, taxTitleYear } from './tax-residency-rows';
 
 let nextId = 0;
 function trip(dep: string, ret: string | null, code: string | null = 'PT'): Trip {
@@ -41,9 +41,9 @@ describe('taxRow', () => {
   });
 });
 
-describe('taxScreenModel', () => {
+describe('taxRows and the title year', () => {
   it('counts the UTC year of the moment per upper-cased code', () => {
-    const model = taxScreenModel(
+    const rows = taxRows(
       [
         trip('2025-01-01', '2025-07-03', 'es'),
         trip('2024-12-20', '2025-01-10', 'ES'),
@@ -51,7 +51,7 @@ describe('taxScreenModel', () => {
       ],
       new Date('2025-06-15T10:00:00Z'),
     );
-    expect(model.rows.map((r) => [r.code, r.days, r.level])).toEqual([['ES', 192, 'danger']]);
+    expect(rows.map((r) => [r.code, r.days, r.level])).toEqual([['ES', 192, 'danger']]);
   });
 
   describe('in a zone ahead of UTC', () => {
@@ -68,11 +68,11 @@ describe('taxScreenModel', () => {
     it('names the new local year in the title while the rows still count the UTC year', () => {
       // 00:30 on 1 January 2026 in Tokyo is 15:30 on 31 December 2025 in UTC.
       const now = new Date('2025-12-31T15:30:00Z');
-      const model = taxScreenModel([trip('2025-06-01', '2025-12-01')], now);
-      expect(model.titleYear).toBe(2026);
-      expect(model.rows.map((r) => r.days)).toEqual([183]);
-      // Once UTC reaches the new year too, that trip no longer counts.
-      expect(taxScreenModel([trip('2025-06-01', '2025-12-01')], addDays(now, 1)).rows).toEqual([]);
+      const trips = [trip('2025-06-01', '2025-12-01')];
+      expect(taxTitleYear(now)).toBe(2026);
+      expect(taxRows(trips, now).map((r) => [r.days, r.level])).toEqual([[183, 'danger']]);
+      // Nine hours later UTC reaches the new year too, and that trip no longer counts.
+      expect(taxRows(trips, new Date('2026-01-01T00:00:00Z'))).toEqual([]);
     });
   });
 });

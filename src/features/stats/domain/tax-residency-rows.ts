@@ -23,13 +23,6 @@ export type TaxRow = {
   readonly overBy: number | null;
 };
 
-export type TaxScreenModel = {
-  /** The year the user reads in the title: that of the device's local calendar. */
-  readonly titleYear: number;
-  /** Counted in the UTC year of the moment, so east of UTC on New Year's night title and rows differ. */
-  readonly rows: readonly TaxRow[];
-};
-
 /** Warn shares the notice colour on this screen: only crossing 183 turns a row red. */
 export const kTaxLevelColors: Readonly<Record<WarningLevel, number>> = {
   safe: AppColors.moss,
@@ -51,6 +44,15 @@ export function taxRow(entry: TaxResidencyEntry): TaxRow {
   };
 }
 
-export function taxScreenModel(trips: readonly Trip[], now: Date): TaxScreenModel {
-  return { titleYear: now.getFullYear(), rows: calculateTaxResidency(trips, now).map(taxRow) };
+/** The year the title names: that of the device's local calendar. */
+export function taxTitleYear(now: Date): number {
+  return now.getFullYear();
+}
+
+/**
+ * One row per country, counted in the UTC year of `now`; so east of UTC on New Year's night the title
+ * already names the new year while the rows still count the old one.
+ */
+export function taxRows(trips: readonly Trip[], now: Date): TaxRow[] {
+  return calculateTaxResidency(trips, now).map(taxRow);
 }

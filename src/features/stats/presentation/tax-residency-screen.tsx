@@ -1,0 +1,131 @@
+// Days per country in the current year against the 183-day tax-residency line.
+import Box from '@mui/material/Box';
+import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
+import { useAtomValue } from '../../../core/state';
+import { appStringsProvider } from '../../../core/i18n/providers';
+import { useAppNavigator } from '../../../core/router/navigation';
+import { AppColors, AppCss, cssColor } from '../../../core/theme/app-colors';
+import { AppText } from '../../../core/theme/app-text';
+import { CountryChop } from '../../../core/widgets/country-chop';
+import { tripsProvider } from '../../trips/providers/trips-providers';
+import { taxRows, taxTitleYear, type TaxRow } from '../domain/tax-residency-rows';
+import { CentredText, PageHeader, ScrollColumn, StatsPage, TripsBody, errorText } from './stats-page';
+
+export function TaxResidencyScreen() {
+  const s = useAtomValue(appStringsProvider);
+  const trips = useAtomValue(tripsProvider.value);
+  const nav = useAppNavigator();
+  const now = new Date();
+  return (
+    <StatsPage
+      header={
+        <PageHeader
+          onBack={nav.pop}
+          eyebrow={s.t('tax.eyebrow')}
+          title={s.tf('tax.title', [taxTitleYear(now)])}
+          titleSize={26}
+        />
+      }
+    >
+      <TripsBody
+        value={trips}
+        error={(e) => (
+          <CentredText padding={24} style={AppText.body({ size: 13 })}>
+            {errorText(e)}
+          </CentredText>
+        )}
+      >
+        {(list) => <TaxBody rows={taxRows(list, now)} />}
+      </TripsBody>
+    </StatsPage>
+  );
+}
+
+function TaxBody({ rows }: { rows: readonly TaxRow[] }) {
+  const s = useAtomValue(appStringsProvider);
+  return rows.length === 0 ? (
+    <CentredText padding={24} style={AppText.body({ size: 13, height: 1.6 })}>
+      {s.t('tax.empty')}
+    </CentredText>
+  ) : (
+    <ScrollColumn padding="0 20px 32px">
+      <DisclaimerCard text={s.t('tax.disclaimer')} />
+      <Box sx={{ height: 16 }} />
+      <Box
+        component="ul"
+        sx={{ listStyle: 'none', m: 0, p: 0, backgroundColor: AppCss.card, borderRadius: '14px' }}
+      >
+        {rows.map((row, i) => (
+          <CountryRow
+            key={row.code}
+            row={row}
+            last={i === rows.length - 1}
+            overText={row.overBy === null ? null : s.tf('tax.over.body', [row.overBy])}
+          />
+        ))}
+      </Box>
+    </ScrollColumn>
+  );
+}
+
+function DisclaimerCard({ text }: { text: string }) {
+  return (
+    <Box
+      role="note"
+      sx={{
+        display: 'flex',
+        alignItems: 'flex-start',
+        backgroundColor: AppCss.amberTint,
+        border: `1px solid ${cssColor(AppColors.amber, 0.3)}`,
+        borderRadius: '12px',
+        px: '14px',
+        py: '12px',
+      }}
+    >
+      <InfoOutlinedIcon sx={{ fontSize: 16, color: AppCss.amber, flexShrink: 0, mt: '1px' }} />
+      <div style={{ ...AppText.body({ size: 12, color: AppColors.ink, height: 1.4 }), marginLeft: 10 }}>
+        {text}
+      </div>
+    </Box>
+  );
+}
+
+function CountryRow({ row, last, overText }: { row: TaxRow; last: boolean; overText: string | null }) {
+  const color = cssColor(row.color);
+  return (
+    <Box
+      component="li"
+      aria-label={row.name}
+      data-level={row.level}
+      sx={{ px: '18px', py: '14px', borderBottom: last ? 'none' : `1px solid ${AppCss.hairline}` }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center' }}>
+        <CountryChop code={row.code} size={30} color={AppColors.vermilion} filled={false} />
+        <Box sx={{ ...AppText.bodyStrong({ size: 14 }), flex: 1, minWidth: 0, ml: '12px' }}>{row.name}</Box>
+        <span style={AppText.bigNumber(22, { color: row.color })}>{row.days}</span>
+        <span style={{ ...AppText.body({ size: 12 }), marginLeft: 4 }}>/ 183</span>
+      </Box>
+      <Box
+        sx={{
+          mt: '8px',
+          height: 5,
+          borderRadius: '3px',
+          backgroundColor: cssColor(AppColors.hairline, 0.5),
+          overflow: 'hidden',
+        }}
+      >
+        <Box
+          sx={{
+            width: `${row.fraction * 100}%`,
+            height: '100%',
+            borderRadius: '3px',
+            backgroundColor: color,
+          }}
+        />
+      </Box>
+      {overText === null ? null : (
+        <div style={{ ...AppText.body({ size: 11, color: AppColors.danger }), marginTop: 6 }}>{overText}</div>
+      )}
+    </Box>
+  );
+}
