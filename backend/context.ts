@@ -1,0 +1,19 @@
+import type { Database } from './database.ts';
+import type { Mailbox } from './mailbox.ts';
+import type { RedirectAllowList } from './redirects.ts';
+import type { Catalogue } from './schema.ts';
+import type { TokenSigner } from './tokens.ts';
+
+/** What every service of one running backend shares. */
+export type BackendContext = {
+  db: Database;
+  signer: TokenSigner;
+  mailbox: Mailbox;
+  redirects: RedirectAllowList;
+  publishableKey: string;
+  dataDir: string;
+  /** The address the backend is reached at (known once it listens). */
+  publicUrl(): string;
+  catalogue(): Catalogue;
+  log(message: string): void;
+};

@@ -1,0 +1,140 @@
+// Request and reply helpers shared by the three services.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+/** A failure with the status and JSON body its service answers with. */
+export class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    readonly body: Record<string, unknown>,
+    readonly headers: Record<string, string> = {},
+  ) {
+    super(
+      typeof body.message === 'string' ? body.message : typeof body.msg === 'string' ? body.msg : 'error',
+    );
+  }
+}
+
+export const KB = 1024;
+export const MB = 1024 * KB;
+
+export async function readBody(
+  req: IncomingMessage,
+  limit: number,
+  tooLarge: () => HttpError,
+): Promise<Buffer> {
+  const declared = Number(req.headers['content-length']);
+  if (Number.isFinite(declared) && declared > limit) throw tooLarge();
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of req) {
+    const buffer = chunk as Buffer;
+    size += buffer.length;
+    if (size > limit) throw tooLarge();
+    chunks.push(buffer);
+  }
+  return Buffer.concat(chunks);
+}
+
+export function sendJson(
+  res: ServerResponse,
+  status: number,
+  body: unknown,
+  headers: Record<string, string> = {},
+): void {
+  sendText(res, status, JSON.stringify(body), {
+    'content-type': 'application/json; charset=utf-8',
+    ...headers,
+  });
+}
+
+export function sendText(
+  res: ServerResponse,
+  status: number,
+  text: string,
+  headers: Record<string, string>,
+): void {
+  const data = Buffer.from(text, 'utf8');
+  res.writeHead(status, { ...headers, 'content-length': String(data.length) });
+  res.end(res.req.method === 'HEAD' ? undefined : data);
+}
+
+export function sendHtml(res: ServerResponse, status: number, html: string): void {
+  sendText(res, status, html, {
+    'content-type': 'text/html; charset=utf-8',
+    'cache-control': 'no-store',
+    // The pages are the backend's own: no scripts, no framing by other sites. (No form-action: the
+    // sign-in form's answer redirects to the app, which browsers would check against it.)
+    'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'",
+  });
+}
+
+export function redirect(res: ServerResponse, location: string): void {
+  res.writeHead(303, { location, 'cache-control': 'no-store', 'content-length': '0' });
+  res.end();
+}
+
+export function escapeHtml(text: string): string {
+  return text
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/"/g, '&quot;')
+    .replace(/'/g, '&#39;');
+}
+
+export function header(req: IncomingMessage, name: string): string | undefined {
+  const value = req.headers[name.toLowerCase()];
+  return Array.isArray(value) ? value[0] : value;
+}
+
+export function bearerToken(req: IncomingMessage): string | undefined {
+  const value = header(req, 'authorization');
+  const match = value === undefined ? null : /^Bearer\s+(\S+)\s*$/i.exec(value);
+  return match?.[1];
+}
+
+const ALLOWED_HEADERS = [
+  'authorization',
+  'apikey',
+  'content-type',
+  'x-client-info',
+  'x-supabase-api-version',
+  'prefer',
+  'accept-profile',
+  'content-profile',
+  'x-upsert',
+  'cache-control',
+  'x-retry-count',
+  'range',
+].join(', ');
+
+// The auth client tells the reply format from x-supabase-api-version, so a browser must be let see it.
+const EXPOSED_HEADERS = 'content-range, x-supabase-api-version, content-length, content-type, etag';
+
+export class Cors {
+  private readonly origins: Set<string>;
+
+  constructor(origins: string[]) {
+    this.origins = new Set(origins);
+  }
+
+  /** Adds the CORS headers for an allowed origin; answers a preflight. Returns true when it answered. */
+  apply(req: IncomingMessage, res: ServerResponse): boolean {
+    const origin = header(req, 'origin');
+    const allowed = origin !== undefined && this.origins.has(origin);
+    if (allowed) {
+      res.setHeader('access-control-allow-origin', origin);
+      res.setHeader('access-control-expose-headers', EXPOSED_HEADERS);
+    }
+    res.setHeader('vary', 'Origin');
+    if (req.method !== 'OPTIONS') return false;
+    if (allowed) {
+      res.setHeader('access-control-allow-methods', 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS');
+      res.setHeader('access-control-allow-headers', ALLOWED_HEADERS);
+      res.setHeader('access-control-max-age', '600');
+    }
+    res.writeHead(allowed ? 204 : 403, { 'content-length': '0' });
+    res.end();
+    return true;
+  }
+}

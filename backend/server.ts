@@ -1,0 +1,172 @@
+// The local stand-in for the hosted backend: "/auth/v1", "/rest/v1" and "/storage/v1" over embedded
+// Postgres (or a PostgreSQL server), plus the development mailbox at "/__dev/mailbox".
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { AuthService } from './auth.ts';
+import type { BackendContext } from './context.ts';
+import { openPglite, openPostgres, type Database } from './database.ts';
+import { Cors, HttpError, sendJson } from './http.ts';
+import { Mailbox } from './mailbox.ts';
+import { RedirectAllowList } from './redirects.ts';
+import { RestService } from './rest.ts';
+import { loadCatalogue, prepareDatabase, type Catalogue } from './schema.ts';
+import {
+  DEFAULT_DATA_DIR,
+  DEFAULT_HOST,
+  DEFAULT_PORT,
+  DEFAULT_PUBLISHABLE_KEY,
+  DEFAULT_REDIRECT_ALLOW,
+  resolveJwtSecret,
+  type BackendOptions,
+} from './settings.ts';
+import { StorageService } from './storage.ts';
+import { TokenSigner } from './tokens.ts';
+
+export type { BackendOptions } from './settings.ts';
+
+export type RunningBackend = {
+  /** Base address, e.g. "http://127.0.0.1:54321" (no trailing slash). */
+  url: string;
+  publishableKey: string;
+  /** The HTML page of the development mailbox. */
+  mailboxUrl: string;
+  dataDir: string;
+  /** Runs SQL as the database owner, outside row security (for seeding and checks in tests). */
+  adminQuery(sql: string, params?: unknown[]): Promise<Record<string, unknown>[]>;
+  close(): Promise<void>;
+};
+
+/** The subfolder of the data folder that holds the embedded database. */
+export const PGLITE_SUBDIR = 'pgdata';
+
+// Browser origins of the app's development server and built preview, besides those of the redirects.
+const APP_ORIGINS = [
+  'http://127.0.0.1:5173',
+  'http://localhost:5173',
+  'http://127.0.0.1:4173',
+  'http://localhost:4173',
+  // The Android shell's web view.
+  'https://localhost',
+];
+
+export async function startBackend(options: BackendOptions = {}): Promise<RunningBackend> {
+  const dataDir = path.resolve(options.dataDir ?? DEFAULT_DATA_DIR);
+  const publishableKey = options.publishableKey ?? DEFAULT_PUBLISHABLE_KEY;
+  const redirects = new RedirectAllowList(options.redirectAllow ?? DEFAULT_REDIRECT_ALLOW);
+  const signer = new TokenSigner(resolveJwtSecret(options.jwtSecret, dataDir));
+  const log = options.quiet ? () => undefined : (message: string) => console.error(`[backend] ${message}`);
+
+  const db: Database = options.databaseUrl
+    ? await openPostgres(options.databaseUrl)
+    : await openPglite(path.join(dataDir, PGLITE_SUBDIR));
+  let catalogue: Catalogue;
+  try {
+    const report = await prepareDatabase(db, options.migrationsDir);
+    for (const name of report.applied) log(`applied migration ${name}`);
+    for (const name of report.changed) {
+      log(`warning: migration ${name} changed after it was applied; migrations are only ever appended`);
+    }
+    catalogue = await loadCatalogue(db);
+  } catch (error) {
+    await db.close();
+    throw error;
+  }
+
+  let publicUrl = '';
+  const ctx: BackendContext = {
+    db,
+    signer,
+    mailbox: new Mailbox(),
+    redirects,
+    publishableKey,
+    dataDir,
+    publicUrl: () => publicUrl,
+    catalogue: () => catalogue,
+    log,
+  };
+  const cors = new Cors([...new Set([...APP_ORIGINS, ...redirects.webOrigins()])]);
+  const auth = new AuthService(ctx);
+  const rest = new RestService(ctx);
+  const storage = new StorageService(ctx);
+
+  const server = http.createServer((req, res) => {
+    void (async () => {
+      try {
+        if (cors.apply(req, res)) return;
+        const url = new URL(req.url ?? '/', 'http://backend.invalid');
+        // Routed on the path as sent: URL parsing would resolve "." and ".." segments, turning a
+        // malformed object name into another one instead of refusing it.
+        const raw = req.url ?? '/';
+        const pathname = raw.startsWith('/') ? (raw.split('?')[0] ?? '/') : url.pathname;
+        const under = (prefix: string) =>
+          pathname === prefix || pathname.startsWith(`${prefix}/`) ? pathname.slice(prefix.length) : null;
+        let route: string | null;
+        if ((route = under('/auth/v1')) !== null) return await auth.handle(req, res, url, route || '/');
+        if ((route = under('/rest/v1')) !== null) return await rest.handle(req, res, url, route || '/');
+        if ((route = under('/storage/v1')) !== null) return await storage.handle(req, res, url, route || '/');
+        if (pathname === '/__dev/mailbox' || pathname === '/__dev/mailbox/')
+          return ctx.mailbox.handle(url, res);
+        if (pathname === '/') {
+          return sendJson(res, 200, {
+            name: 'Kestrova local backend',
+            services: ['/auth/v1', '/rest/v1', '/storage/v1'],
+            mailbox: `${publicUrl}/__dev/mailbox`,
+          });
+        }
+        sendJson(res, 404, { message: `Nothing at ${pathname}` });
+      } catch (error) {
+        if (res.headersSent) {
+          res.destroy();
+        } else if (error instanceof HttpError) {
+          sendJson(res, error.status, error.body, error.headers);
+        } else {
+          log(
+            `unexpected failure: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
+          );
+          sendJson(res, 500, { message: 'The server failed to answer this request' });
+        }
+      }
+    })();
+  });
+
+  const host = options.host ?? DEFAULT_HOST;
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(options.port ?? DEFAULT_PORT, host, () => {
+        server.off('error', reject);
+        resolve();
+      });
+    });
+  } catch (error) {
+    await db.close();
+    throw error;
+  }
+  const { port } = server.address() as AddressInfo;
+  publicUrl = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+
+  let closing: Promise<void> | undefined;
+  return {
+    url: publicUrl,
+    publishableKey,
+    mailboxUrl: `${publicUrl}/__dev/mailbox`,
+    dataDir,
+    async adminQuery(sql, params = []) {
+      const result = await db.query(sql, params);
+      // The schema may have been changed: read the catalogue again.
+      catalogue = await loadCatalogue(db);
+      return result.rows;
+    },
+    close() {
+      closing ??= (async () => {
+        await new Promise<void>((resolve) => {
+          server.close(() => resolve());
+          server.closeAllConnections();
+        });
+        await db.close();
+      })();
+      return closing;
+    },
+  };
+}

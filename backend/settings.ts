@@ -1,0 +1,89 @@
+// Settings of the local backend, with the development defaults a fresh clone runs on.
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url));
+
+export const DEFAULT_PORT = 54321;
+export const DEFAULT_HOST = '127.0.0.1';
+export const DEFAULT_DATA_DIR = path.join(REPO_ROOT, '.data', 'backend');
+/** Public by design: it only says which project a request is for, it grants nothing. */
+export const DEFAULT_PUBLISHABLE_KEY = 'kestrova-local-publishable-key';
+export const DEFAULT_REDIRECT_ALLOW = [
+  'kestrova://callback/',
+  'http://127.0.0.1:5173/callback/',
+  'http://localhost:5173/callback/',
+  'http://127.0.0.1:4173/callback/',
+  'http://localhost:4173/callback/',
+];
+
+const MIN_SECRET_LENGTH = 32;
+
+export type BackendOptions = {
+  /** 0 picks a free port. */
+  port?: number;
+  host?: string;
+  dataDir?: string;
+  /** A PostgreSQL server instead of the embedded database. */
+  databaseUrl?: string;
+  publishableKey?: string;
+  /** Signs access tokens; generated and kept in the data folder when not given. */
+  jwtSecret?: string;
+  redirectAllow?: string[];
+  migrationsDir?: string;
+  quiet?: boolean;
+};
+
+function list(value: string | undefined): string[] | undefined {
+  if (value === undefined || value.trim() === '') return undefined;
+  return value
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
+}
+
+function nonEmpty(value: string | undefined): string | undefined {
+  return value === undefined || value.trim() === '' ? undefined : value.trim();
+}
+
+export function optionsFromEnv(env: NodeJS.ProcessEnv): BackendOptions {
+  const port = nonEmpty(env.KESTROVA_BACKEND_PORT);
+  if (port !== undefined && !/^\d{1,5}$/.test(port)) {
+    throw new Error(`KESTROVA_BACKEND_PORT must be a port number, not "${port}"`);
+  }
+  return {
+    port: port === undefined ? undefined : Number(port),
+    host: nonEmpty(env.KESTROVA_BACKEND_HOST),
+    dataDir: nonEmpty(env.KESTROVA_DATA_DIR),
+    databaseUrl: nonEmpty(env.DATABASE_URL),
+    publishableKey: nonEmpty(env.KESTROVA_PUBLISHABLE_KEY),
+    jwtSecret: nonEmpty(env.KESTROVA_JWT_SECRET),
+    redirectAllow: list(env.KESTROVA_REDIRECT_ALLOW),
+  };
+}
+
+/**
+ * The signing secret: the one given, or the one kept in the data folder, made on first start.
+ * There is deliberately no built-in secret: anyone who knows it can mint tokens for any account.
+ */
+export function resolveJwtSecret(given: string | undefined, dataDir: string): string {
+  if (given !== undefined) {
+    if (given.length < MIN_SECRET_LENGTH) {
+      throw new Error(`KESTROVA_JWT_SECRET must be at least ${MIN_SECRET_LENGTH} characters long`);
+    }
+    return given;
+  }
+  const file = path.join(dataDir, 'jwt-secret');
+  try {
+    const kept = fs.readFileSync(file, 'utf8').trim();
+    if (kept.length >= MIN_SECRET_LENGTH) return kept;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+  }
+  const secret = crypto.randomBytes(48).toString('base64url');
+  fs.mkdirSync(dataDir, { recursive: true });
+  fs.writeFileSync(file, secret + '\n', { mode: 0o600 });
+  return secret;
+}
