@@ -1,0 +1,286 @@
+// The add-trip form: checks the dates, asks about overlaps, shows how the trip would change the
+// long-residence count, creates the trip and links the evidence document it was opened with.
+import { useId, useState } from 'react';
+import { useSearchParams } from 'react-router';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import ErrorOutlinedIcon from '@mui/icons-material/ErrorOutlined';
+import WarningAmberOutlinedIcon from '@mui/icons-material/WarningAmberOutlined';
+import { useAtomValue, useStore } from '../../../core/state';
+import { appStringsProvider } from '../../../core/i18n/providers';
+import { AppColors, AppCss, cssColor } from '../../../core/theme/app-colors';
+import { AppText } from '../../../core/theme/app-text';
+import { useAppNavigator } from '../../../core/router/navigation';
+import { countryNameZh } from '../../../core/util/countries';
+import { showSnackbar } from '../../../core/widgets/snackbar';
+import {
+  authAppBar,
+  authHeadingStyle,
+  authInputDecoration,
+  authLabel,
+  authSubtitleStyle,
+} from '../../auth/presentation/auth-form';
+import { useStillShown } from '../../auth/presentation/use-still-shown';
+import { currentUserProvider } from '../../auth/providers/auth-providers';
+import { alertThresholdsProvider } from '../../rules/providers/danger-providers';
+import { findOverlappingTrip, type Trip } from '../domain/trip';
+import { forecastNewTrip, type NewTripForecastTone } from '../domain/trip-forecast';
+import { addTripPrefill, checkTripDates, overlapBodyArgs, type AddTripPrefill } from '../domain/trip-form';
+import { currentTripsOrEmpty } from '../providers/trips-providers';
+import { saveNewTrip } from './save-new-trip';
+import {
+  ClearDayButton,
+  DateBox,
+  SaveButton,
+  TripDayPicker,
+  useConfirmDialog,
+  useTripErrorSnackbar,
+  useTripWriteBusy,
+} from './trip-form-parts';
+
+/** The presets under the country field, in this order. */
+const kCountryPresets = ['CN', 'FR', 'DE', 'IT'] as const;
+
+/** "/trips/new" with its optional query: departure, return, code, name, evidence_doc_id. */
+export function AddTripScreen() {
+  const [query] = useSearchParams();
+  // A new form for every new query, so a second prefilled open does not inherit the first one's fields.
+  const text = query.toString();
+  return <AddTripForm key={text} prefill={addTripPrefill(query)} />;
+}
+
+type PickTarget = 'departure' | 'return' | null;
+
+function AddTripForm({ prefill }: { prefill: AddTripPrefill }) {
+  const s = useAtomValue(appStringsProvider);
+  const store = useStore();
+  const nav = useAppNavigator();
+  const stillShown = useStillShown();
+  const busy = useTripWriteBusy();
+  useTripErrorSnackbar();
+  const [confirmDialog, confirm] = useConfirmDialog();
+
+  const [departure, setDeparture] = useState<Date | null>(prefill.departure);
+  const [returnDate, setReturnDate] = useState<Date | null>(prefill.returnDate);
+  const [code, setCode] = useState<string | null>(prefill.code);
+  const [nameText, setNameText] = useState(prefill.nameText);
+  const [notesText, setNotesText] = useState('');
+  const [picking, setPicking] = useState<PickTarget>(null);
+  const ids = { departure: useId(), return: useId(), country: useId(), notes: useId() };
+
+  const toast = (text: string) => showSnackbar(text, store);
+
+  const confirmOverlap = (trip: Trip) =>
+    confirm({
+      title: s.t('trip.overlap.title'),
+      body: s.tf(
+        'trip.overlap.body',
+        overlapBodyArgs(trip, s.t('home.trip.unknownCountry'), s.t('home.trip.until')),
+      ),
+      cancel: s.t('docs.dialog.cancel'),
+      confirm: s.t('trip.overlap.continue'),
+      confirmColor: AppColors.amber,
+    });
+
+  const save = async () => {
+    if (busy) return;
+    const problem = checkTripDates(departure, returnDate);
+    if (problem !== null || departure === null) {
+      toast(s.t(problem ?? 'trip.toast.pickDeparture'));
+      return;
+    }
+    // While the list loads or failed there is nothing to compare with, and the save does not wait.
+    const overlapping = findOverlappingTrip(
+      store.get(currentTripsOrEmpty),
+      departure,
+      returnDate,
+      new Date(),
+    );
+    if (overlapping !== null && !(await confirmOverlap(overlapping))) return;
+    if (!stillShown()) return;
+    const trimmedName = nameText.trim();
+    const created = await saveNewTrip(
+      store,
+      {
+        countryCode: code,
+        countryName: trimmedName === '' ? null : trimmedName,
+        departureDate: departure,
+        notes: notesText,
+        returnDate,
+      },
+      prefill.evidenceDocId,
+    );
+    if (created !== null && stillShown()) nav.pop();
+  };
+
+  const choosePreset = (preset: string) => {
+    setCode(preset);
+    setNameText(countryNameZh(preset));
+  };
+
+  return (
+    <Box component="main" sx={{ minHeight: '100%', backgroundColor: AppCss.paper }}>
+      {authAppBar(() => nav.pop())}
+      <Box sx={{ px: '24px' }}>
+        <Box sx={{ height: 8 }} />
+        <Typography component="h1" sx={authHeadingStyle}>
+          {s.t('trip.title.new')}
+        </Typography>
+        <Typography sx={{ ...authSubtitleStyle, mt: '12px', mb: '32px' }}>{s.t('trip.subtitle')}</Typography>
+
+        {authLabel(s.t('trip.label.departure'), ids.departure)}
+        <DateBox
+          id={ids.departure}
+          value={departure}
+          placeholder={s.t('trip.placeholder.tap')}
+          disabled={busy}
+          onTap={() => setPicking('departure')}
+        />
+
+        <Box sx={{ height: 16 }} />
+        {authLabel(s.t('trip.label.returnNullable'), ids.return)}
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+          <DateBox
+            id={ids.return}
+            value={returnDate}
+            placeholder={s.t('trip.placeholder.tap')}
+            disabled={busy}
+            onTap={() => setPicking('return')}
+          />
+          {returnDate ? (
+            <ClearDayButton
+              label={s.t('trip.a11y.clearReturn')}
+              disabled={busy}
+              onTap={() => setReturnDate(null)}
+            />
+          ) : null}
+        </Box>
+
+        <Box sx={{ height: 16 }} />
+        {authLabel(s.t('trip.label.country'), ids.country)}
+        <TextField
+          id={ids.country}
+          {...authInputDecoration(s.t('trip.placeholder.country'))}
+          value={nameText}
+          disabled={busy}
+          onChange={(e) => setNameText(e.target.value)}
+          slotProps={{
+            input: {
+              endAdornment: code ? (
+                <span
+                  data-testid="trip-country-code"
+                  style={{
+                    fontFamily: 'Courier, monospace',
+                    fontSize: 13,
+                    letterSpacing: 1.5,
+                    color: AppCss.inkSoft,
+                    marginRight: 12,
+                  }}
+                >
+                  {code}
+                </span>
+              ) : undefined,
+            },
+          }}
+        />
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px', mt: '8px' }}>
+          {kCountryPresets.map((preset) => (
+            <Button
+              key={preset}
+              variant="outlined"
+              disabled={busy}
+              onClick={() => choosePreset(preset)}
+              sx={{
+                fontSize: 13,
+                color: AppCss.ink,
+                borderColor: AppCss.hairline,
+                borderRadius: '20px',
+                padding: '8px 14px',
+                minWidth: 0,
+                lineHeight: 1.2,
+              }}
+            >
+              {countryNameZh(preset)}
+            </Button>
+          ))}
+        </Box>
+
+        {departure ? <PredictBanner departure={departure} returnDate={returnDate} /> : null}
+
+        <Box sx={{ height: 16 }} />
+        {authLabel(s.t('trip.label.notes'), ids.notes)}
+        {/* A multi-line field puts the decoration's inner space on the input itself. */}
+        <Box sx={{ '& .MuiInputBase-multiline': { padding: 0 } }}>
+          <TextField
+            id={ids.notes}
+            {...authInputDecoration(s.t('trip.placeholder.notes'))}
+            multiline
+            minRows={3}
+            maxRows={3}
+            value={notesText}
+            disabled={busy}
+            onChange={(e) => setNotesText(e.target.value)}
+          />
+        </Box>
+
+        <Box sx={{ height: 32 }} />
+        <SaveButton label={s.t('trip.cta.save')} busy={busy} onTap={() => void save()} />
+        <Box sx={{ height: 24 }} />
+      </Box>
+
+      <TripDayPicker
+        open={picking !== null}
+        value={picking === 'return' ? returnDate : departure}
+        onClose={() => setPicking(null)}
+        onPick={(day) => (picking === 'return' ? setReturnDate(day) : setDeparture(day))}
+      />
+      {confirmDialog}
+    </Box>
+  );
+}
+
+const kTones: Record<NewTripForecastTone, { tint: number; accent: number; ending: string; over: boolean }> = {
+  over: { tint: AppColors.dangerTint, accent: AppColors.danger, ending: 'trip.predict.over', over: true },
+  near: { tint: AppColors.orangeTint, accent: AppColors.orange, ending: 'trip.predict.warn', over: false },
+  safe: { tint: AppColors.amberTint, accent: AppColors.amber, ending: 'trip.predict.safe', over: false },
+};
+
+/** How the trip would change the long-residence count; no room without a grant date. */
+function PredictBanner({ departure, returnDate }: { departure: Date; returnDate: Date | null }) {
+  const s = useAtomValue(appStringsProvider);
+  const metadata = useAtomValue(currentUserProvider)?.user_metadata ?? null;
+  const trips = useAtomValue(currentTripsOrEmpty);
+  const thresholds = useAtomValue(alertThresholdsProvider);
+  const forecast = forecastNewTrip({ metadata, trips, thresholds, departure, returnDate, now: new Date() });
+  if (forecast === null) return null;
+  const tone = kTones[forecast.tone];
+  const accent = cssColor(tone.accent);
+  const Icon = tone.over ? ErrorOutlinedIcon : WarningAmberOutlinedIcon;
+  return (
+    <Box
+      role="status"
+      data-tone={forecast.tone}
+      sx={{
+        mt: '12px',
+        display: 'flex',
+        alignItems: 'flex-start',
+        gap: '10px',
+        padding: '12px 14px',
+        borderRadius: '12px',
+        backgroundColor: cssColor(tone.tint),
+      }}
+    >
+      <Icon sx={{ fontSize: 18, color: accent, flexShrink: 0 }} />
+      <p style={{ margin: 0, ...AppText.body({ size: 13, height: 1.4, color: tone.accent }) }}>
+        <span style={{ fontWeight: 500 }}>{s.tf('trip.predict.body', [forecast.tripDays])}</span>
+        {s.tf('trip.predict.windowAccumulate', [forecast.years])}
+        <span style={{ fontWeight: 500 }}>
+          {s.tf('trip.predict.windowDays', [forecast.total, forecast.cap])}
+        </span>
+        {s.t(tone.ending)}
+      </p>
+    </Box>
+  );
+}
