@@ -18,7 +18,8 @@ function chromiumPath(): string {
 }
 
 const previewPort = 4173;
-const backendPort = 54329;
+/** The backend the journeys run against (see e2e/support.ts). */
+export const backendPort = 54329;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -45,6 +46,17 @@ export default defineConfig({
     trace: 'retain-on-failure',
   },
   webServer: [
+    {
+      // A fresh backend over an empty data folder for every run.
+      command: 'rm -rf .data/e2e-backend && npx tsx backend/main.ts',
+      url: `http://127.0.0.1:${backendPort}/auth/v1/health`,
+      env: {
+        KESTROVA_BACKEND_PORT: String(backendPort),
+        KESTROVA_DATA_DIR: '.data/e2e-backend',
+      },
+      reuseExistingServer: false,
+      timeout: 120_000,
+    },
     {
       command: `npx vite build --outDir dist-e2e --emptyOutDir && npx vite preview --outDir dist-e2e --port ${previewPort} --strictPort`,
       url: `http://127.0.0.1:${previewPort}`,

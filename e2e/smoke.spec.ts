@@ -7,7 +7,9 @@ test.describe('the app frame', () => {
   ]) {
     test(`paper column at ${size.width}x${size.height}`, async ({ page }) => {
       await page.setViewportSize({ width: size.width, height: size.height });
-      await page.goto('/login');
+      await page.goto('/');
+      // Signed out, every address leads to the sign-in screen.
+      await expect(page).toHaveURL(/\/login$/);
       const column = page.getByTestId('app-column');
       await expect(column).toBeVisible();
       const box = await column.boundingBox();
@@ -16,20 +18,19 @@ test.describe('the app frame', () => {
       expect(box!.width).toBeCloseTo(expected, 0);
       expect(box!.x).toBeCloseTo((size.width - expected) / 2, 0);
       const paper = await page.evaluate(
-        () => getComputedStyle(document.body.querySelector('#root > div')!).backgroundColor,
+        () => getComputedStyle(document.querySelector('#root > div')!).backgroundColor,
       );
       expect(paper).toBe('rgb(241, 236, 225)');
-      // Chinese text is laid out with real glyphs (a missing CJK font would render tofu boxes of equal width).
-      const widths = await page.evaluate(() => {
-        const probe = (text: string) => {
-          const c = document.createElement('canvas').getContext('2d')!;
-          c.font = '20px KestrovaKai, "Noto Sans CJK SC", sans-serif';
-          return c.measureText(text).width;
-        };
-        return { han: probe('申根天数'), tofu: probe('\u{10FFFD}\u{10FFFD}\u{10FFFD}\u{10FFFD}') };
+
+      // Chinese text is on screen and drawn with the bundled Kai face, not a fallback.
+      await expect(page.getByText('追踪每一天')).toBeVisible();
+      const kaiLoaded = await page.evaluate(async () => {
+        await document.fonts.ready;
+        return [...document.fonts].some(
+          (f) => f.family.replace(/["']/g, '') === 'KestrovaKai' && f.status === 'loaded',
+        );
       });
-      expect(widths.han).toBeGreaterThan(0);
-      expect(widths.han).not.toBeCloseTo(widths.tofu, 0);
+      expect(kaiLoaded).toBe(true);
       await page.screenshot({ path: `test-results/smoke-${size.name}.png` });
     });
   }

@@ -1,29 +1,50 @@
-// Shows the routed page; the four tab screens live in the main shell, which, once built, stays
-// alive under every page opened above it until the user is back at sign-in.
-import { useState } from 'react';
-import { useLocation, useMatches, useOutlet } from 'react-router';
+// Shows the routed pages. The four tab screens live in the main shell, which, once built, stays
+// alive under every page opened above it until the user is back at sign-in; pages opened with a
+// push stay alive under the page above them, each seeing the address it was opened with.
+import { useState, type ReactNode } from 'react';
+import {
+  UNSAFE_LocationContext as LocationContext,
+  useLocation,
+  useMatches,
+  useNavigationType,
+  useOutlet,
+  type Location,
+} from 'react-router';
 import { MainShell, kShellBranchPaths } from '../../features/main-shell/presentation/main-shell';
 import type { AppRoute, RouteHandle } from './app-router';
 import { useAppNavigator } from './navigation';
+import { nextPageStack, type StackEntry } from './page-stack';
 
 const signInPaths = new Set(['/login', '/verify']);
+
+type Page = { location: Location; element: ReactNode };
 
 export function RootNavigator({ routes }: { routes: readonly AppRoute[] }) {
   const matches = useMatches();
   const outlet = useOutlet();
-  const { pathname } = useLocation();
+  const location = useLocation();
+  const navigationType = useNavigationType();
   const nav = useAppNavigator();
   const branch = (matches[matches.length - 1]?.handle as RouteHandle | undefined)?.branch;
   const [shell, setShell] = useState<{ built: boolean; last: number }>({ built: false, last: 0 });
+  const [pages, setPages] = useState<StackEntry<Page>[]>([]);
 
   if (branch !== undefined && (!shell.built || shell.last !== branch))
     setShell({ built: true, last: branch });
-  if (shell.built && signInPaths.has(pathname)) setShell({ built: false, last: 0 });
+  if (shell.built && signInPaths.has(location.pathname)) setShell({ built: false, last: 0 });
+
+  const onPage = branch === undefined;
+  const top = pages[pages.length - 1];
+  if (!onPage && pages.length > 0) setPages([]);
+  if (onPage && top?.key !== location.key) {
+    setPages(
+      nextPageStack(pages, { key: location.key, value: { location, element: outlet } }, navigationType),
+    );
+  }
 
   const branchScreens = kShellBranchPaths.map(
     (p) => routes.find((r) => r.path === p)?.screen ?? (() => null),
   );
-  const onPage = branch === undefined;
 
   return (
     <>
@@ -36,7 +57,23 @@ export function RootNavigator({ routes }: { routes: readonly AppRoute[] }) {
           />
         </div>
       ) : null}
-      {onPage ? <div style={{ position: 'absolute', inset: 0, overflowY: 'auto' }}>{outlet}</div> : null}
+      {onPage
+        ? pages.map((page, i) => {
+            const covered = i < pages.length - 1;
+            return (
+              <div
+                key={page.key}
+                hidden={covered}
+                inert={covered}
+                style={{ position: 'absolute', inset: 0, overflowY: 'auto' }}
+              >
+                <LocationContext.Provider value={{ location: page.value.location, navigationType }}>
+                  {covered ? page.value.element : outlet}
+                </LocationContext.Provider>
+              </div>
+            );
+          })
+        : null}
     </>
   );
 }

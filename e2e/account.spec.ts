@@ -1,0 +1,71 @@
+import { expect, test, type Page } from '@playwright/test';
+import { BiometricSetupPage, LoginPage, ShellPage } from './pages/account-pages';
+import { backendUrl, magicLinkFor, uniqueEmail } from './support';
+
+async function onboard(page: Page, name: string): Promise<ShellPage> {
+  const bio = await BiometricSetupPage.expectShown(page);
+  const onboarding = await bio.skip();
+  await onboarding.fillName(name);
+  await onboarding.pickGrantDayInJune2023(15);
+  await expect(page.getByText('2023-06-15')).toBeVisible();
+  await onboarding.chooseGoal('入籍申请');
+  return onboarding.finish();
+}
+
+test('e-mail link → biometric setup → onboarding → home → sign out', async ({ page, request }) => {
+  const email = uniqueEmail('mail');
+  const login = await LoginPage.open(page);
+  await login.acceptRequiredConsents();
+  const verify = await login.openEmailLink();
+  await verify.sendLink(email);
+
+  // The mailed link goes through the backend and comes back to the app with a code.
+  await page.goto(await magicLinkFor(request, email));
+  const shell = await onboard(page, 'Sorenna');
+
+  const meta = await page.evaluate(async (url) => {
+    const key = Object.keys(localStorage).find((k) => k.startsWith('sb-') && k.endsWith('-auth-token'))!;
+    const session = JSON.parse(localStorage.getItem(key)!) as { access_token: string };
+    const res = await fetch(`${url}/auth/v1/user`, {
+      headers: { apikey: 'kestrova-local-publishable-key', authorization: `Bearer ${session.access_token}` },
+    });
+    return ((await res.json()) as { user_metadata: Record<string, unknown> }).user_metadata;
+  }, backendUrl);
+  expect(meta).toMatchObject({
+    has_onboarded: true,
+    display_name: 'Sorenna',
+    grant_date: '2023-06-15',
+    goal: 'nacionalidad',
+    biometric_enabled: false,
+  });
+
+  const again = await shell.signOut();
+  await expect(again.page.getByRole('checkbox').first()).not.toBeChecked();
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/login$/);
+});
+
+test('Google stand-in → the same way in; reopening goes straight home', async ({ page }) => {
+  const login = await LoginPage.open(page);
+  await login.acceptRequiredConsents();
+  await login.continueWithGoogle();
+  await page.getByLabel('Google account e-mail').fill(uniqueEmail('google'));
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await onboard(page, 'Ann');
+
+  // A signed-in, onboarded user reopening the app lands on the home tab at once.
+  await page.goto('/login');
+  await ShellPage.expectAt(page, '/');
+  await page.goto('/');
+  await ShellPage.expectAt(page, '/');
+});
+
+test('the sign-in screen stays alive under the e-mail screen', async ({ page }) => {
+  const login = await LoginPage.open(page);
+  await login.acceptRequiredConsents();
+  await login.openEmailLink();
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.getByRole('checkbox').nth(0)).toBeChecked();
+  await expect(page.getByRole('checkbox').nth(1)).toBeChecked();
+});
