@@ -5,7 +5,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
-import AddIcon from '@mui/icons-material/Add';
 import CloseIcon from '@mui/icons-material/Close';
 import { useAtomValue } from '../../../core/state';
 import { appStringsProvider } from '../../../core/i18n/providers';
@@ -94,7 +93,7 @@ export function SimulatorScreen() {
                   backgroundColor: AppCss.ink,
                 }}
               >
-                <AddIcon sx={{ fontSize: 18 }} />
+                {/* The label brings its own "+", so no add icon beside it. */}
                 {s.t('sim.cta.add')}
               </ButtonBase>
             </Box>
