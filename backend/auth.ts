@@ -334,6 +334,7 @@ export class AuthService {
       const userId = await findOrCreateUser(tx, email, 'email', metadata, body.create_user !== false);
       if (userId === null) throw authError(422, 'otp_disabled', 'Signups not allowed for otp');
       await tx.query("delete from auth.flow_state where created_at < now() - interval '1 day'");
+      await tx.query("delete from auth.one_time_tokens where created_at < now() - interval '1 day'");
       // A new link replaces any earlier one that was not used.
       await tx.query(
         "delete from auth.one_time_tokens where user_id = $1 and token_type = 'magiclink' and used_at is null",
