@@ -14,6 +14,7 @@ import {
 import { notificationService } from './core/services/notification-service';
 import { bgLocationService } from './core/services/bg-location-service';
 import { isNativePlatform } from './core/platform/detection';
+import { platformSessionStorage } from './core/backend/session-storage';
 import './core/theme/fonts';
 
 function listenForSignInLinks(): void {
@@ -37,7 +38,8 @@ function listenForSignInLinks(): void {
 void runStartup({
   bindPlatform: () => undefined,
   initBackend: async () => {
-    await initBackendClient();
+    const storage = platformSessionStorage();
+    await initBackendClient(storage ? { storage } : {});
     listenForSignInLinks();
   },
   initNotifications: () => notificationService.init(),

@@ -26,8 +26,14 @@ import type { WindowChannel } from './window-channel';
 import { webWindowChannel } from './window-channel.web';
 import { nativeWindowChannel } from './window-channel.native';
 
+/**
+ * True in the build made for the Android app (`vite build --mode android`). The bundler drops every
+ * web stand-in behind it, so the development key store never ships in the app.
+ */
+const androidBuild = import.meta.env.MODE === 'android';
+
 export function isNativePlatform(): boolean {
-  return Capacitor.isNativePlatform();
+  return androidBuild || Capacitor.isNativePlatform();
 }
 
 export function localNotifications(): LocalNotificationsFacility {
@@ -39,7 +45,8 @@ export function bgLocationChannel(): BgLocationChannel {
 }
 
 export function secureStorage(): SecureStorage {
-  return isNativePlatform() ? nativeSecureStorage : webSecureStorage;
+  if (androidBuild) return nativeSecureStorage;
+  return Capacitor.isNativePlatform() ? nativeSecureStorage : webSecureStorage;
 }
 
 export function externalBrowser(): ExternalBrowser {
