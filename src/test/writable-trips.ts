@@ -25,6 +25,8 @@ export type WritableTrips = {
   hold(name: WriteName): () => void;
   /** Makes the next read of the list fail with the error. */
   failNextRead(error: Error): void;
+  /** Keeps the reads of the list pending until the returned function is called. */
+  holdReads(): () => void;
   /** How many times the list was read. */
   readonly reads: number;
 };
@@ -39,6 +41,7 @@ export function installWritableTrips(initial: readonly Trip[] = []): WritableTri
   let seq = 0;
   let reads = 0;
   let readFailure: Error | null = null;
+  let readGate: Promise<void> | null = null;
   const locked = new Set<string>();
   const failures = new Map<WriteName, Error>();
   const gates = new Map<WriteName, Promise<void>>();
@@ -61,6 +64,7 @@ export function installWritableTrips(initial: readonly Trip[] = []): WritableTri
   const repository = {
     async fetchAll(): Promise<Trip[]> {
       reads++;
+      if (readGate) await readGate;
       if (readFailure) {
         const e = readFailure;
         readFailure = null;
@@ -124,6 +128,14 @@ export function installWritableTrips(initial: readonly Trip[] = []): WritableTri
     },
     failNextRead(error) {
       readFailure = error;
+    },
+    holdReads() {
+      let release!: () => void;
+      readGate = new Promise<void>((r) => (release = r));
+      return () => {
+        readGate = null;
+        release();
+      };
     },
     get reads() {
       return reads;

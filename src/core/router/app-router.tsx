@@ -19,6 +19,10 @@ import { VerifyEmailScreen } from '../../features/auth/presentation/verify-email
 import { BiometricSetupScreen } from '../../features/biometric/presentation/biometric-setup-screen';
 import { OnboardingScreen } from '../../features/onboarding/presentation/onboarding-screen';
 import { SettingsScreen } from '../../features/settings/presentation/settings-screen';
+import { AddScreen } from '../../features/trips/presentation/add-screen';
+import { AddTripScreen } from '../../features/trips/presentation/add-trip-screen';
+import { TripFormScreen } from '../../features/trips/presentation/trip-form-screen';
+import { TripsListScreen } from '../../features/trips/presentation/trips-list-screen';
 import { HomeScreen } from '../../features/home/presentation/home-screen';
 
 export type AppRouter = ReturnType<typeof createBrowserRouter>;
@@ -35,19 +39,19 @@ export const kAppRoutes: readonly AppRoute[] = [
   { path: '/biometric-setup', screen: () => <BiometricSetupScreen /> },
   { path: '/onboarding', screen: () => <OnboardingScreen /> },
   { path: '/', screen: () => <HomeScreen />, branch: 0 },
-  { path: '/add', screen: placeholder('nav.add'), branch: 1 },
+  { path: '/add', screen: () => <AddScreen />, branch: 1 },
   { path: '/docs', screen: placeholder('nav.docs'), branch: 2 },
   { path: '/settings', screen: () => <SettingsScreen />, branch: 3 },
   { path: '/residence-setup', screen: placeholder('qrs.title') },
   { path: '/passport-ai', screen: placeholder('pai.title') },
-  { path: '/trips/new', screen: placeholder('trip.title.new') },
+  { path: '/trips/new', screen: () => <AddTripScreen /> },
   { path: '/trips/scan', screen: placeholder('ocr.title') },
-  { path: '/trips/:id', screen: placeholder('trip.title.edit') },
+  { path: '/trips/:id', screen: () => <TripFormScreen /> },
   { path: '/docs/view/:id', screen: placeholder('viewer.share') },
   { path: '/docs/folder/:id', screen: placeholder('nav.docs') },
   { path: '/settings/auto-detect', screen: placeholder('ad.section.methods') },
   { path: '/settings/auto-detect/logs', screen: placeholder('log.filter.all') },
-  { path: '/trips', screen: placeholder('trips.title') },
+  { path: '/trips', screen: () => <TripsListScreen /> },
   { path: '/gdpr/view', screen: placeholder('gdpr.title') },
   { path: '/settings/about', screen: placeholder('about.title') },
   { path: '/stats', screen: () => <StatsScreen /> },

@@ -61,6 +61,8 @@ function AddTripForm({ prefill }: { prefill: AddTripPrefill }) {
   const busy = useTripWriteBusy();
   useTripErrorSnackbar();
   const [confirmDialog, confirm] = useConfirmDialog();
+  // Observed, not only read at save time, so the list is loaded when the form is opened directly.
+  const trips = useAtomValue(currentTripsOrEmpty);
 
   const [departure, setDeparture] = useState<Date | null>(prefill.departure);
   const [returnDate, setReturnDate] = useState<Date | null>(prefill.returnDate);
@@ -92,12 +94,7 @@ function AddTripForm({ prefill }: { prefill: AddTripPrefill }) {
       return;
     }
     // While the list loads or failed there is nothing to compare with, and the save does not wait.
-    const overlapping = findOverlappingTrip(
-      store.get(currentTripsOrEmpty),
-      departure,
-      returnDate,
-      new Date(),
-    );
+    const overlapping = findOverlappingTrip(trips, departure, returnDate, new Date());
     if (overlapping !== null && !(await confirmOverlap(overlapping))) return;
     if (!stillShown()) return;
     const trimmedName = nameText.trim();
