@@ -116,6 +116,27 @@ describe('TripFormScreen: saving', () => {
   });
 });
 
+describe('TripFormScreen: while a trip write runs', () => {
+  it('the fields, delete and save do not react, and attaching evidence still does', async () => {
+    const world = tripScreenWorld({ trips: [mine] });
+    const release = world.trips.hold('update');
+    const { router } = await open(world);
+    const user = userEvent.setup();
+    await user.click(saveButton());
+    await waitFor(() => expect(saveButton()).toHaveAttribute('aria-busy', 'true'));
+    expect(saveButton()).toBeDisabled();
+    expect(screen.getByRole('button', { name: t('trip.label.departure') })).toBeDisabled();
+    expect(screen.getByRole('button', { name: t('trip.a11y.clearReturn') })).toBeDisabled();
+    expect(screen.getByRole('button', { name: t('trip.a11y.delete') })).toBeDisabled();
+    for (const label of ['trip.label.countryCode', 'trip.label.countryName', 'trip.label.notes'] as const)
+      expect(field(t(label))).toBeDisabled();
+    expect(screen.getByRole('button', { name: t('trip.evidence.attachCta') })).toBeEnabled();
+    await act(async () => release());
+    await waitFor(() => expect(router.state.location.pathname).toBe('/'));
+    expect(updates(world)).toHaveLength(1);
+  });
+});
+
 describe('TripFormScreen: a note that does not open on this device', () => {
   const sealed = trip('t1', '2025-03-01', '2025-03-10', { countryCode: 'FR', notes: 'S0VTMQFhYmNkZWZnaGlq' });
 
