@@ -13,7 +13,7 @@ describe('checkTripDates', () => {
     ['2025-03-01', '2025-03-01', null],
     ['2025-03-01', null, null],
   ])('departure %s, return %s: %s', (dep, ret, expected) => {
-    expect(checkTripDates(dep && d(dep), ret && d(ret))).toBe(expected);
+    expect(checkTripDates(dep === null ? null : d(dep), ret === null ? null : d(ret))).toBe(expected);
   });
 });
 
