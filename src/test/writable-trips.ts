@@ -1,10 +1,7 @@
 // Test helper: a trips repository without a backend that also writes. Every write is recorded with its
 // input; a write can be made to fail or held open; notes can be marked as not opening on this device.
-import {
-  normaliseCountryCode,
-  type TripInput,
-  type TripUpdate,
-} from '../features/trips/data/trips-repository';
+import type { TripInput, TripUpdate } from '../features/trips/data/trips-repository';
+import { normaliseCountryCode } from '../features/trips/domain/country-code';
 import type { TripsRepository } from '../features/trips/data/trips-repository';
 import { Trip } from '../features/trips/domain/trip';
 import { setTripsRepository } from '../features/trips/providers/trips-providers';

@@ -3,7 +3,7 @@
 import { wholeDaysBetween } from '../../../core/util/day';
 import { findCountry } from '../../../core/util/countries';
 import { withQuery } from '../../../core/router/paths';
-import { normaliseCountryCode } from '../../trips/data/trips-repository';
+import { normaliseCountryCode } from '../../trips/domain/country-code';
 import type { Trip } from '../../trips/domain/trip';
 
 export type CountryAggregate = {

@@ -30,17 +30,14 @@ describe('computeTopCountries', () => {
     ]);
   });
 
-  it('keeps "es" and "ES" apart and names a code after its oldest named trip, else the code', () => {
+  it('counts "es" and "ES" as one country and names it after its oldest named trip, else the code', () => {
     const trips = [
       trip('2024-05-01', '2024-05-03', 'ES', 'Spain (new)'),
       trip('2024-04-01', '2024-04-04', 'es'),
       trip('2024-03-01', '2024-03-02', 'ES', 'Spain (old)'),
       trip('2024-02-01', '2024-02-02', 'ES'),
     ];
-    expect(computeTopCountries(trips, now)).toEqual([
-      { code: 'ES', days: 4, name: 'Spain (old)' },
-      { code: 'es', days: 3, name: 'es' },
-    ]);
+    expect(computeTopCountries(trips, now)).toEqual([{ code: 'ES', days: 7, name: 'Spain (old)' }]);
   });
 
   it.each([

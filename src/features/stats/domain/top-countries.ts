@@ -1,9 +1,10 @@
 // The countries with the most days over the whole trip history, for the statistics screen.
 import { wholeDaysBetween } from '../../../core/util/day';
 import type { Trip } from '../../trips/domain/trip';
+import { normaliseCountryCode } from '../../trips/domain/country-code';
 
 export type TopCountryEntry = {
-  /** The code exactly as stored on the trips: "es" and "ES" are two entries here. */
+  /** Upper case: "es" and "ES" are one country, as in the country summary and the trips list. */
   readonly code: string;
   readonly days: number;
   /** The trips' own name (that of the oldest named trip), else the code. */
@@ -15,13 +16,13 @@ export const kTopCountriesShown = 5;
 export const kMaxTripDays = 9999;
 
 /**
- * Days per stored code over every trip, with no time window; an open trip runs to `now`. Most days
+ * Days per country code (upper-cased) over every trip, with no time window; an open trip runs to `now`. Most days
  * first, ties in the order the codes first appear in the list; at most five entries.
  */
 export function computeTopCountries(trips: readonly Trip[], now: Date): TopCountryEntry[] {
   const totals = new Map<string, { days: number; name: string | null }>();
   for (const trip of trips) {
-    const code = trip.countryCode;
+    const code = normaliseCountryCode(trip.countryCode);
     if (!code) continue;
     const d = Math.min(
       Math.max(wholeDaysBetween(trip.departureDate, trip.returnDate ?? now), 0),

@@ -4,6 +4,7 @@ import { currentSession, type BackendClient } from '../../../core/backend/backen
 import { notSignedIn, toDatabaseError } from '../../../core/backend/errors';
 import { FileCrypto, base64ToBytes } from '../../documents/data/file-crypto';
 import { Trip } from '../domain/trip';
+import { normaliseCountryCode } from '../domain/country-code';
 
 export type TripInput = {
   countryCode?: string | null;
@@ -20,11 +21,6 @@ export type TripInput = {
  */
 export type TripUpdate = Omit<TripInput, 'notes'> & { notes?: string | null | undefined };
 
-/** Stored country codes are trimmed and upper-case; readers compare them upper-cased too. */
-export function normaliseCountryCode(code: string | null | undefined): string | null {
-  const t = code?.trim();
-  return t ? t.toUpperCase() : null;
-}
 
 function nz(text: string | null | undefined): string | null {
   const t = text?.trim();

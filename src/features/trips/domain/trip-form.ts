@@ -2,7 +2,7 @@
 // an update, the overlap question's words and the prefill of the add form from its route.
 
 import { tryParseDay } from '../../../core/util/day';
-import { normaliseCountryCode } from '../data/trips-repository';
+import { normaliseCountryCode } from './country-code';
 import { Trip } from './trip';
 
 /** The string-table key of the snackbar for dates that cannot be saved, or null when they can. */

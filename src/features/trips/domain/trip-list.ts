@@ -2,7 +2,7 @@
 // one trip against the search and the chosen country, and the dates as the rows show them.
 
 import { formatDay } from '../../../core/util/day';
-import { normaliseCountryCode } from '../data/trips-repository';
+import { normaliseCountryCode } from './country-code';
 import type { Trip } from './trip';
 
 /** At most this many country chips follow "全部". */

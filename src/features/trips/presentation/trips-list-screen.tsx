@@ -23,7 +23,7 @@ import { AppText } from '../../../core/theme/app-text';
 import { useAppNavigator } from '../../../core/router/navigation';
 import { findCountry } from '../../../core/util/countries';
 import { CountryChop } from '../../../core/widgets/country-chop';
-import { normaliseCountryCode } from '../data/trips-repository';
+import { normaliseCountryCode } from '../domain/country-code';
 import type { Trip } from '../domain/trip';
 import { tripPlaceLabel } from '../domain/trip-form';
 import { formatDotDay, isLongTrip, recentCountries, tripMatches } from '../domain/trip-list';

@@ -1,0 +1,61 @@
+// Accounts prepared through the local backend for the journeys: signed in with the real e-mail
+// link flow in Node, given a profile and rows, then handed to the browser as its stored session.
+import type { Page } from '@playwright/test';
+import type { Session } from '@supabase/supabase-js';
+import { signInTestUser } from '../backend/test-support.ts';
+import { backendUrl, uniqueEmail } from './support';
+
+const backend = { url: backendUrl, publishableKey: 'kestrova-local-publishable-key' };
+
+/** The key under which the app's client keeps its session (the backend host's first label). */
+const sessionKey = `sb-${new URL(backendUrl).hostname.split('.')[0]}-auth-token`;
+
+export type SeedTrip = {
+  departure_date: string;
+  return_date?: string | null;
+  country_code: string;
+  country_name?: string | null;
+  notes?: string | null;
+};
+
+export type SeededAccount = { email: string; userId: string; session: Session };
+
+export async function seedAccount(options: {
+  name?: string;
+  metadata?: Record<string, unknown>;
+  trips?: SeedTrip[];
+}): Promise<SeededAccount> {
+  const email = uniqueEmail(options.name ?? 'seed');
+  const { client, user } = await signInTestUser(backend, email);
+  const updated = await client.auth.updateUser({
+    data: { has_onboarded: true, goal: 'larga', biometric_enabled: false, ...options.metadata },
+  });
+  if (updated.error) throw updated.error;
+  const trips = options.trips ?? [];
+  for (let i = 0; i < trips.length; i += 250) {
+    const rows = trips.slice(i, i + 250).map((t) => ({
+      user_id: user.id,
+      source: 'manual',
+      is_planned: false,
+      country_name: null,
+      return_date: null,
+      notes: null,
+      ...t,
+    }));
+    const { error } = await client.from('trips').insert(rows);
+    if (error) throw new Error(error.message);
+  }
+  const { data } = await client.auth.getSession();
+  if (!data.session) throw new Error('The seeded account has no session');
+  return { email, userId: user.id, session: data.session };
+}
+
+/** Makes the browser start signed in as the account (before the app's first script runs). */
+export async function openAs(page: Page, account: SeededAccount): Promise<void> {
+  await page.addInitScript(
+    ([key, value]) => {
+      if (!window.localStorage.getItem(key!)) window.localStorage.setItem(key!, value!);
+    },
+    [sessionKey, JSON.stringify(account.session)],
+  );
+}
