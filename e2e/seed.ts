@@ -1,5 +1,6 @@
 // Accounts prepared through the local backend for the journeys: signed in with the real e-mail
 // link flow in Node, given a profile and rows, then handed to the browser as its stored session.
+import crypto from 'node:crypto';
 import type { Page } from '@playwright/test';
 import type { Session } from '@supabase/supabase-js';
 import { signInTestUser } from '../backend/test-support.ts';
@@ -18,12 +19,20 @@ export type SeedTrip = {
   notes?: string | null;
 };
 
+export type SeedDocument = {
+  name: string;
+  category?: string;
+  issued_on?: string;
+  expires_on?: string | null;
+};
+
 export type SeededAccount = { email: string; userId: string; session: Session };
 
 export async function seedAccount(options: {
   name?: string;
   metadata?: Record<string, unknown>;
   trips?: SeedTrip[];
+  documents?: SeedDocument[];
 }): Promise<SeededAccount> {
   const email = uniqueEmail(options.name ?? 'seed');
   const { client, user } = await signInTestUser(backend, email);
@@ -43,6 +52,27 @@ export async function seedAccount(options: {
       ...t,
     }));
     const { error } = await client.from('trips').insert(rows);
+    if (error) throw new Error(error.message);
+  }
+  for (const doc of options.documents ?? []) {
+    const id = crypto.randomUUID();
+    const path = `${user.id}/${id}.pdf`;
+    const bytes = new TextEncoder().encode('%PDF-1.4 seeded');
+    const up = await client.storage
+      .from('documents')
+      .upload(path, bytes, { contentType: 'application/x-kestrova-encrypted' });
+    if (up.error) throw new Error(up.error.message);
+    const { error } = await client.from('documents').insert({
+      id,
+      user_id: user.id,
+      name: doc.name,
+      category: doc.category ?? 'life',
+      mime_type: 'application/pdf',
+      size_bytes: bytes.length,
+      storage_path: path,
+      issued_on: doc.issued_on ?? new Date().toISOString().slice(0, 10),
+      expires_on: doc.expires_on ?? null,
+    });
     if (error) throw new Error(error.message);
   }
   const { data } = await client.auth.getSession();

@@ -1,0 +1,112 @@
+import { expect, test } from '@playwright/test';
+import { AddTripPage, TripsListPage } from './pages/trip-pages';
+import { openAs, seedAccount, type SeededAccount } from './seed';
+import { backendUrl } from './support';
+
+/** What the backend stores for the account, read with its own token. */
+async function rows(
+  account: SeededAccount,
+  table: 'trips' | 'documents',
+): Promise<Record<string, unknown>[]> {
+  const res = await fetch(`${backendUrl}/rest/v1/${table}?select=*&order=created_at.asc`, {
+    headers: {
+      apikey: 'kestrova-local-publishable-key',
+      authorization: `Bearer ${account.session.access_token}`,
+    },
+  });
+  expect(res.ok).toBe(true);
+  return (await res.json()) as Record<string, unknown>[];
+}
+
+// The journeys pick days of December 2026: the clock is fixed inside it.
+const now = new Date('2026-12-21T12:00:00Z');
+
+test('add, overlap, list, search, filter, edit, attach evidence, delete', async ({ page }) => {
+  const account = await seedAccount({ name: 'trips', documents: [{ name: '居住证明.pdf' }] });
+  await openAs(page, account);
+  await page.clock.setFixedTime(now);
+
+  // A first trip from the add tab.
+  let form = await AddTripPage.fromAddTab(page);
+  await form.fill(1, 5, '法国');
+  await form.save();
+  await expect(page).not.toHaveURL(/\/trips\/new/);
+  await expect.poll(async () => (await rows(account, 'trips')).length).toBe(1);
+
+  // An overlapping span asks first; dismissing saves nothing.
+  form = await AddTripPage.fromAddTab(page);
+  await form.fill(3, 8, '德国');
+  await form.save();
+  await expect(form.overlapDialog()).toBeVisible();
+  await form.overlapDialog().getByRole('button', { name: '取消' }).click();
+  await expect(form.overlapDialog()).toBeHidden();
+  await expect(page).toHaveURL(/\/trips\/new/);
+  expect(await rows(account, 'trips')).toHaveLength(1);
+
+  // Sharing only the boundary day is no overlap.
+  await form.fill(5, 9, '德国');
+  await form.save();
+  await expect(form.overlapDialog()).toHaveCount(0);
+  await expect.poll(async () => (await rows(account, 'trips')).length).toBe(2);
+  const stored = await rows(account, 'trips');
+  expect(stored.map((r) => [r['departure_date'], r['return_date'], r['country_code']])).toEqual([
+    ['2026-12-01', '2026-12-05', 'FR'],
+    ['2026-12-05', '2026-12-09', 'DE'],
+  ]);
+
+  // The list: both trips, search, a country chip, and a filtered address.
+  let list = await TripsListPage.open(page);
+  await expect(list.rows()).toHaveCount(2);
+  await list.search('法国');
+  await expect(list.rows()).toHaveCount(1);
+  await list.search('');
+  await expect(list.rows()).toHaveCount(2);
+  await list.chip('德国');
+  await expect(list.rows()).toHaveCount(1);
+  await expect(list.rows().first()).toContainText('德国');
+  list = await TripsListPage.open(page, '?country=fr');
+  await expect(list.rows()).toHaveCount(1);
+  await expect(list.rows().first()).toContainText('法国');
+
+  // Edit the French trip: a note (sealed on the way) and an evidence document.
+  const trip = await list.openTrip('法国');
+  await trip.setNotes('航班 AF123');
+  await trip.attachDocument('居住证明.pdf');
+  await expect(page.getByText('居住证明.pdf')).toBeVisible();
+  await trip.save();
+  await expect
+    .poll(async () => (await rows(account, 'trips')).find((r) => r['country_code'] === 'FR')?.['notes'])
+    .toMatch(/^S0VTM/); // Base64 of "KES1"
+  const french = (await rows(account, 'trips')).find((r) => r['country_code'] === 'FR')!;
+  expect((await rows(account, 'documents'))[0]?.['trip_id']).toBe(french['id']);
+
+  // The note reads back as text in the form.
+  const again = await (await TripsListPage.open(page)).openTrip('法国');
+  await expect(page.getByRole('textbox', { name: '备注' })).toHaveValue('航班 AF123');
+
+  // Delete it: the trip goes, the document stays without its trip.
+  await again.delete();
+  await expect.poll(async () => (await rows(account, 'trips')).length).toBe(1);
+  expect((await rows(account, 'documents'))[0]?.['trip_id']).toBeNull();
+  list = await TripsListPage.open(page);
+  await expect(list.rows()).toHaveCount(1);
+});
+
+for (const timezoneId of ['Pacific/Auckland', 'America/Los_Angeles']) {
+  test.describe(`in ${timezoneId}`, () => {
+    test.use({ timezoneId });
+    test('the picked days are the stored days', async ({ page }) => {
+      const account = await seedAccount({ name: 'zone' });
+      await openAs(page, account);
+      await page.clock.setFixedTime(now);
+      const form = await AddTripPage.fromAddTab(page);
+      await form.fill(1, 20, '意大利');
+      await form.save();
+      await expect.poll(async () => (await rows(account, 'trips')).length).toBe(1);
+      const [row] = await rows(account, 'trips');
+      expect([row?.['departure_date'], row?.['return_date']]).toEqual(['2026-12-01', '2026-12-20']);
+      const list = await TripsListPage.open(page);
+      await expect(list.rows().first()).toContainText('12.01');
+    });
+  });
+}
