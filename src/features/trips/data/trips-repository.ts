@@ -21,7 +21,6 @@ export type TripInput = {
  */
 export type TripUpdate = Omit<TripInput, 'notes'> & { notes?: string | null | undefined };
 
-
 function nz(text: string | null | undefined): string | null {
   const t = text?.trim();
   return t ? t : null;
