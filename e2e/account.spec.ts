@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { BiometricSetupPage, LoginPage, ShellPage } from './pages/account-pages';
 import { backendUrl, magicLinkFor, uniqueEmail } from './support';
+import { openAs, seedAccount } from './seed';
 
 async function onboard(page: Page, name: string): Promise<ShellPage> {
   const bio = await BiometricSetupPage.expectShown(page);
@@ -68,4 +69,42 @@ test('the sign-in screen stays alive under the e-mail screen', async ({ page }) 
   await expect(page).toHaveURL(/\/login$/);
   await expect(page.getByRole('checkbox').nth(0)).toBeChecked();
   await expect(page.getByRole('checkbox').nth(1)).toBeChecked();
+});
+
+for (const timezoneId of ['Pacific/Kiritimati', 'America/Los_Angeles']) {
+  test.describe(`in ${timezoneId}`, () => {
+    test.use({ timezoneId });
+    test('a stored grant date goes through onboarding unchanged', async ({ page }) => {
+      const account = await seedAccount({
+        name: 'grant',
+        metadata: { has_onboarded: false, grant_date: '2021-03-05', goal: 'larga' },
+      });
+      await openAs(page, account);
+      await page.goto('/');
+      const onboarding = await (await BiometricSetupPage.expectShown(page)).skip();
+      await expect(page.getByText('2021-03-05')).toBeVisible();
+      await onboarding.finish();
+      const res = await page.request.get(`${backendUrl}/auth/v1/user`, {
+        headers: {
+          apikey: 'kestrova-local-publishable-key',
+          authorization: `Bearer ${account.session.access_token}`,
+        },
+      });
+      const user = (await res.json()) as { user_metadata: Record<string, unknown> };
+      expect(user.user_metadata).toMatchObject({ has_onboarded: true, grant_date: '2021-03-05' });
+    });
+  });
+}
+
+test('a used sign-in link says why on the sign-in screen', async ({ page, request }) => {
+  const email = uniqueEmail('twice');
+  const login = await LoginPage.open(page);
+  await login.acceptRequiredConsents();
+  await (await login.openEmailLink()).sendLink(email);
+  const link = await magicLinkFor(request, email);
+  // Someone (a mail scanner, another tab) used the link first.
+  await request.get(link, { maxRedirects: 0 });
+  await page.goto(link);
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.getByText('链接已过期,请重新发送')).toBeVisible();
 });

@@ -64,20 +64,25 @@ export function onAuthEvent(
 
 type LinkErrorListener = (error: Error) => void;
 const linkErrorListeners = new Set<LinkErrorListener>();
-let lastLinkError: Error | null = null;
+let unheardLinkError: Error | null = null;
 
 /**
- * Failures of an arriving sign-in link (a failed code exchange, an error in the link itself).
- * A new listener first hears the latest one, like the client's own event stream.
+ * Failures of an arriving sign-in link (a failed code exchange, an error in the link itself). A
+ * failure that came while nobody listened (the link that started the app) goes to the first
+ * listener; each failure is told once.
  */
 export function onLinkError(listener: LinkErrorListener): () => void {
   linkErrorListeners.add(listener);
-  if (lastLinkError) listener(lastLinkError);
+  if (unheardLinkError) {
+    const error = unheardLinkError;
+    unheardLinkError = null;
+    listener(error);
+  }
   return () => linkErrorListeners.delete(listener);
 }
 
 function reportLinkError(error: Error): void {
-  lastLinkError = error;
+  if (linkErrorListeners.size === 0) unheardLinkError = error;
   for (const l of linkErrorListeners) l(error);
 }
 

@@ -17,7 +17,7 @@ import { AppText } from '../../../core/theme/app-text';
 import { useAppNavigator } from '../../../core/router/navigation';
 import { showSnackbar } from '../../../core/widgets/snackbar';
 import { authControllerProvider } from '../providers/auth-providers';
-import { useAuthErrorSnackbar } from './use-auth-error-snackbar';
+import { useAuthErrorSnackbar, useLinkErrorSnackbar } from './use-auth-error-snackbar';
 import { useStillShown } from './use-still-shown';
 
 type Consents = { terms: boolean; special: boolean; analytics: boolean };
@@ -34,6 +34,7 @@ export function LoginScreen() {
   const stillShown = useStillShown();
   const [consents, setConsents] = useState<Consents>({ terms: false, special: false, analytics: false });
   useAuthErrorSnackbar();
+  useLinkErrorSnackbar();
 
   const required = consents.terms && consents.special;
   const toast = (text: string) => showSnackbar(text, store);

@@ -4,6 +4,7 @@
 import { useEffect } from 'react';
 import { useAtomValue, useStore, type ControllerState } from '../../../core/state';
 import { showSnackbar } from '../../../core/widgets/snackbar';
+import { onLinkError } from '../../../core/backend/backend-client';
 import { authErrorMessage } from '../domain/auth-error-message';
 import { authControllerProvider } from '../providers/auth-providers';
 
@@ -23,4 +24,13 @@ export function useAuthErrorSnackbar(): void {
       }),
     [store, controller],
   );
+}
+
+/**
+ * While the sign-in screen is shown, a sign-in link that failed (used twice, expired, a cancelled
+ * Google sign-in) says why instead of silently leaving the user signed out.
+ */
+export function useLinkErrorSnackbar(): void {
+  const store = useStore();
+  useEffect(() => onLinkError((error) => showSnackbar(authErrorMessage(error), store)), [store]);
 }

@@ -1,0 +1,94 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  createTestClient,
+  startTestBackend,
+  TEST_REDIRECT,
+  uniqueEmail,
+  type TestBackend,
+} from '../../../backend/test-support';
+import {
+  currentSession,
+  handleIncomingLink,
+  isCallbackLink,
+  onLinkError,
+  syncSession,
+} from './backend-client';
+
+let backend: TestBackend;
+beforeAll(async () => {
+  backend = await startTestBackend();
+});
+afterAll(async () => {
+  await backend?.close();
+});
+
+/** A client that asked for a sign-in link, and the address the mailed link returns to. */
+async function requestLink() {
+  const client = createTestClient(backend);
+  const email = uniqueEmail('link');
+  const sent = await client.auth.signInWithOtp({ email, options: { emailRedirectTo: TEST_REDIRECT } });
+  expect(sent.error).toBeNull();
+  const mail = await backend.readMail(email);
+  const res = await fetch(mail!.link, { redirect: 'manual' });
+  return { client, email, returned: res.headers.get('location')! };
+}
+
+function collectLinkErrors(): { errors: Error[]; stop: () => void } {
+  const errors: Error[] = [];
+  return { errors, stop: onLinkError((e) => errors.push(e)) };
+}
+
+describe('handleIncomingLink', () => {
+  it('exchanges the code of a returning link for a session, once', async () => {
+    const { client, email, returned } = await requestLink();
+    expect(new URL(returned).searchParams.get('code')).toBeTruthy();
+    const heard = collectLinkErrors();
+    try {
+      expect(await handleIncomingLink(returned, client)).toBe(true);
+      await syncSession(client);
+      expect(currentSession(client)?.user.email).toBe(email);
+      expect(heard.errors).toEqual([]);
+
+      // The same link again: the code is spent, and the failure is told.
+      expect(await handleIncomingLink(returned, client)).toBe(true);
+      expect(heard.errors).toHaveLength(1);
+    } finally {
+      heard.stop();
+    }
+  });
+
+  it('never accepts tokens handed over in a fragment', async () => {
+    const client = createTestClient(backend);
+    const link = `${TEST_REDIRECT}#access_token=forged&refresh_token=forged&expires_in=3600&token_type=bearer`;
+    expect(await handleIncomingLink(link, client)).toBe(true);
+    expect((await client.auth.getSession()).data.session).toBeNull();
+  });
+
+  it('tells the error of a link that carries one, also to a listener that comes later', async () => {
+    const client = createTestClient(backend);
+    await handleIncomingLink(
+      `${TEST_REDIRECT}#error=access_denied&error_description=Email+link+is+invalid+or+has+expired`,
+      client,
+    );
+    const late = collectLinkErrors();
+    expect(late.errors.map((e) => e.message)).toEqual(['Email link is invalid or has expired']);
+    late.stop();
+    const later = collectLinkErrors();
+    expect(later.errors).toEqual([]);
+    later.stop();
+  });
+
+  it.each([
+    ['kestrova://callback/?code=x', true],
+    ['http://127.0.0.1:5173/callback/?code=x', true],
+    ['http://127.0.0.1:5173/callback?code=x', true],
+    ['http://127.0.0.1:5173/trips', false],
+    ['https://evil.example/callbackx', false],
+  ])('isCallbackLink(%s) = %s', (link, expected) => {
+    expect(isCallbackLink(link)).toBe(expected);
+  });
+
+  it('ignores text that is not an address', async () => {
+    expect(await handleIncomingLink('not a link', createTestClient(backend))).toBe(false);
+  });
+});
