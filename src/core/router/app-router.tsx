@@ -9,23 +9,50 @@ import { currentSession, onAuthEvent } from '../backend/backend-client';
 import { authRedirect } from './redirect';
 import { RootNavigator } from './root-navigator';
 import { PlaceholderScreen } from './placeholder-screen';
-import { StatsScreen } from '../../features/stats/presentation/stats-screen';
-import { YearlyTimelineScreen } from '../../features/stats/presentation/yearly-timeline-screen';
-import { TaxResidencyScreen } from '../../features/stats/presentation/tax-residency-screen';
-import { MapScreen } from '../../features/stats/presentation/map-screen';
-import { SimulatorScreen } from '../../features/simulator/presentation/simulator-screen';
+import { lazyScreen } from './lazy-screen';
 import { LoginScreen } from '../../features/auth/presentation/login-screen';
 import { VerifyEmailScreen } from '../../features/auth/presentation/verify-email-screen';
 import { BiometricSetupScreen } from '../../features/biometric/presentation/biometric-setup-screen';
-import { OnboardingScreen } from '../../features/onboarding/presentation/onboarding-screen';
-import { SettingsScreen } from '../../features/settings/presentation/settings-screen';
-import { AddScreen } from '../../features/trips/presentation/add-screen';
-import { AddTripScreen } from '../../features/trips/presentation/add-trip-screen';
-import { TripFormScreen } from '../../features/trips/presentation/trip-form-screen';
-import { TripsListScreen } from '../../features/trips/presentation/trips-list-screen';
 import { HomeScreen } from '../../features/home/presentation/home-screen';
 
 export type AppRouter = ReturnType<typeof createBrowserRouter>;
+
+// The way in and the home tab load with the app; every other screen loads when first opened.
+const StatsScreen = lazyScreen(() => import('../../features/stats/presentation/stats-screen'), 'StatsScreen');
+const YearlyTimelineScreen = lazyScreen(
+  () => import('../../features/stats/presentation/yearly-timeline-screen'),
+  'YearlyTimelineScreen',
+);
+const TaxResidencyScreen = lazyScreen(
+  () => import('../../features/stats/presentation/tax-residency-screen'),
+  'TaxResidencyScreen',
+);
+const MapScreen = lazyScreen(() => import('../../features/stats/presentation/map-screen'), 'MapScreen');
+const SimulatorScreen = lazyScreen(
+  () => import('../../features/simulator/presentation/simulator-screen'),
+  'SimulatorScreen',
+);
+const OnboardingScreen = lazyScreen(
+  () => import('../../features/onboarding/presentation/onboarding-screen'),
+  'OnboardingScreen',
+);
+const SettingsScreen = lazyScreen(
+  () => import('../../features/settings/presentation/settings-screen'),
+  'SettingsScreen',
+);
+const AddScreen = lazyScreen(() => import('../../features/trips/presentation/add-screen'), 'AddScreen');
+const AddTripScreen = lazyScreen(
+  () => import('../../features/trips/presentation/add-trip-screen'),
+  'AddTripScreen',
+);
+const TripFormScreen = lazyScreen(
+  () => import('../../features/trips/presentation/trip-form-screen'),
+  'TripFormScreen',
+);
+const TripsListScreen = lazyScreen(
+  () => import('../../features/trips/presentation/trips-list-screen'),
+  'TripsListScreen',
+);
 
 /** One screen of the route table; `branch` marks the four tabs of the main shell. */
 export type AppRoute = { path: string; screen: () => ReactNode; branch?: number };
