@@ -18,35 +18,37 @@ export type BackendSession = Session;
 export type AuthEvent = { readonly event: AuthChangeEvent; readonly session: Session | null };
 
 let client: BackendClient | null = null;
-let tracked: { client: BackendClient; latest: AuthEvent | null } | null = null;
+type Tracked = { latest: AuthEvent | null };
+const tracked = new WeakMap<BackendClient, Tracked>();
 
 /**
- * Keeps the latest event of the client so that readers get the current session at once,
+ * Keeps the latest event of each client so that readers get the current session at once,
  * without a request, as the app's account state and the router need.
  */
-function track(c: BackendClient): void {
-  if (tracked?.client === c) return;
-  const state = { client: c, latest: null as AuthEvent | null };
-  tracked = state;
-  c.auth.onAuthStateChange((event, session) => {
-    state.latest = { event, session };
-  });
+function track(c: BackendClient): Tracked {
+  let state = tracked.get(c);
+  if (!state) {
+    const fresh: Tracked = { latest: null };
+    tracked.set(c, fresh);
+    c.auth.onAuthStateChange((event, session) => {
+      fresh.latest = { event, session };
+    });
+    state = fresh;
+  }
+  return state;
 }
 
 /** The session of the latest authentication event; none when signed out or not yet known. */
 export function currentSession(c: BackendClient = backendClient()): Session | null {
-  track(c);
-  return tracked?.latest?.session ?? null;
+  return track(c).latest?.session ?? null;
 }
 
 /** Reads the client's stored session now, so that `currentSession` is right before any event. */
 export async function syncSession(c: BackendClient = backendClient()): Promise<Session | null> {
-  track(c);
+  const state = track(c);
   const { data } = await c.auth.getSession();
-  if (tracked && tracked.client === c && !tracked.latest) {
-    tracked.latest = { event: 'INITIAL_SESSION', session: data.session };
-  }
-  return tracked?.latest?.session ?? data.session;
+  state.latest ??= { event: 'INITIAL_SESSION', session: data.session };
+  return state.latest.session;
 }
 
 /**
