@@ -123,9 +123,17 @@ export function buildRoutes(routes: readonly AppRoute[] = kAppRoutes): RouteObje
   ];
 }
 
-/** The one router. Every authentication event makes it decide again where the user belongs. */
-export const goRouterProvider = atom<AppRouter>(() => {
-  const router = createBrowserRouter(buildRoutes());
+type RouterFactory = (routes: RouteObject[]) => AppRouter;
+
+/** A router over the route table that decides again, on every authentication event, where the user belongs. */
+export function makeAppRouter(
+  create: RouterFactory = createBrowserRouter,
+  routes = buildRoutes(),
+): AppRouter {
+  const router = create(routes);
   onAuthEvent(() => void router.revalidate());
   return router;
-});
+}
+
+/** The one router of the process. */
+export const goRouterProvider = atom<AppRouter>(() => makeAppRouter());
