@@ -7,23 +7,12 @@ import { Trip } from '../src/features/trips/domain/trip';
 import { EuLongResidencyRule, computeForecast } from '../src/features/rules/domain/long-residency-rule';
 import { SchengenRule, forecastSchengenStay } from '../src/features/rules/domain/schengen-rule';
 import { calculateTaxResidency } from '../src/features/rules/domain/tax-residency';
+import { seededRandom } from './seeded-random';
 
 const TRIPS = 2_000;
 const YEARS = 20;
 const SEED = 20240601;
 const HISTORY_START = parseDay('2006-01-01');
-
-/** mulberry32: small, fast and the same on every machine. */
-function seededRandom(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 function generateHistory(): Trip[] {
   const random = seededRandom(SEED);

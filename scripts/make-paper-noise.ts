@@ -4,7 +4,8 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { encodePng, seededRandom } from './png';
+import { encodePng } from './png';
+import { seededRandom } from './seeded-random';
 
 export const kPaperNoiseSize = 256;
 const kSeed = 0x4b657374; // "Kest"

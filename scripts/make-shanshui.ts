@@ -8,7 +8,8 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { encodePng, seededRandom } from './png';
+import { encodePng } from './png';
+import { seededRandom } from './seeded-random';
 
 // The hero shows the picture at width w and height w x 430 / 390; three device pixels per CSS pixel.
 const W = 1170;
