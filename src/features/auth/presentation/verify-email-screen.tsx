@@ -2,8 +2,6 @@
 // then says where it went. The sign-in itself completes when the link comes back to the app.
 import { useId, useState, type FormEvent } from 'react';
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
-import CircularProgress from '@mui/material/CircularProgress';
 import InputBase from '@mui/material/InputBase';
 import Typography from '@mui/material/Typography';
 import MarkEmailReadOutlinedIcon from '@mui/icons-material/MarkEmailReadOutlined';
@@ -14,6 +12,7 @@ import { AppColors, AppCss } from '../../../core/theme/app-colors';
 import { AppText } from '../../../core/theme/app-text';
 import { useAppNavigator } from '../../../core/router/navigation';
 import { BackButton } from '../../../core/widgets/back-button';
+import { InkButton } from '../../../core/widgets/ink-button';
 import { showSnackbar } from '../../../core/widgets/snackbar';
 import { authControllerProvider } from '../providers/auth-providers';
 import { useAuthErrorSnackbar } from './use-auth-error-snackbar';
@@ -70,15 +69,6 @@ export function VerifyEmailScreen() {
   );
 }
 
-const primarySx = {
-  width: '100%',
-  borderRadius: '14px',
-  padding: '16px',
-  backgroundColor: AppCss.ink,
-  overflow: 'hidden',
-  '&.Mui-disabled': { backgroundColor: AppCss.inkFaint },
-} as const;
-
 type EmailFormProps = {
   address: string;
   onChange: (text: string) => void;
@@ -134,19 +124,7 @@ function EmailForm({ address, onChange, loading, onSend }: EmailFormProps) {
           {' · 更安全,不怕密码泄露。'}
         </Typography>
       </Box>
-      <ButtonBase
-        type="submit"
-        disabled={loading}
-        aria-label={s.t('verify.cta.send')}
-        aria-busy={loading || undefined}
-        sx={{ ...primarySx, mt: '24px' }}
-      >
-        {loading ? (
-          <CircularProgress size={18} thickness={(2 / 18) * 44} sx={{ color: AppCss.paper }} />
-        ) : (
-          <span style={AppText.button({ size: 15, color: AppColors.paper })}>{s.t('verify.cta.send')}</span>
-        )}
-      </ButtonBase>
+      <InkButton type="submit" label={s.t('verify.cta.send')} busy={loading} marginTop={24} />
       <Typography
         sx={{
           ...AppText.body({ size: 11, color: AppColors.inkFaint, height: 1.5 }),
@@ -175,9 +153,7 @@ function SentView({ address, onBack }: { address: string; onBack: () => void }) 
       <Typography sx={{ ...AppText.body({ size: 12, color: AppColors.inkFaint, height: 1.6 }), mt: '8px' }}>
         {s.t('verify.sent.hint')}
       </Typography>
-      <ButtonBase onClick={onBack} sx={{ ...primarySx, mt: '32px' }}>
-        <span style={AppText.button({ size: 15, color: AppColors.paper })}>{s.t('verify.cta.back')}</span>
-      </ButtonBase>
+      <InkButton label={s.t('verify.cta.back')} onTap={onBack} marginTop={32} />
     </Box>
   );
 }

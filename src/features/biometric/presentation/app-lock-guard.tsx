@@ -19,6 +19,7 @@ import { historyIndex } from '../../../core/router/navigation';
 import { currentUserProvider } from '../../auth/providers/auth-providers';
 import { metaTrue } from '../../auth/domain/account-metadata';
 import { AppLockController } from './app-lock-controller';
+import { IconTile } from './icon-tile';
 
 export type AppLockGuardProps = {
   children: ReactNode;
@@ -103,19 +104,7 @@ function LockLayer({ authenticating, onUnlock }: { authenticating: boolean; onUn
       }}
     >
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-        <Box
-          sx={{
-            width: 80,
-            height: 80,
-            borderRadius: '24px',
-            backgroundColor: AppCss.card,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          <LockOutlinedIcon aria-hidden sx={{ fontSize: 40, color: AppCss.ink }} />
-        </Box>
+        <IconTile icon={LockOutlinedIcon} />
         <Typography id={titleId} component="h1" sx={{ ...AppText.title(22), mt: '24px' }}>
           {s.t('lock.title')}
         </Typography>

@@ -2,8 +2,6 @@
 import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
-import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import CheckIcon from '@mui/icons-material/Check';
 import FingerprintIcon from '@mui/icons-material/Fingerprint';
@@ -12,12 +10,14 @@ import { appStringsProvider } from '../../../core/i18n/providers';
 import { AppColors, AppCss } from '../../../core/theme/app-colors';
 import { AppText } from '../../../core/theme/app-text';
 import { useAppNavigator } from '../../../core/router/navigation';
+import { InkButton } from '../../../core/widgets/ink-button';
 import { showSnackbar } from '../../../core/widgets/snackbar';
 import { biometric } from '../../../core/platform/detection';
 import { biometricsUsable, type BiometricFacility } from '../../../core/platform/biometric';
 import { authControllerProvider } from '../../auth/providers/auth-providers';
 import { authErrorMessage } from '../../auth/domain/auth-error-message';
 import { useStillShown } from '../../auth/presentation/use-still-shown';
+import { IconTile } from './icon-tile';
 
 const kSafeArea =
   'env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)';
@@ -103,19 +103,7 @@ export function BiometricSetupScreen({ biometric: injected }: BiometricSetupScre
           textAlign: 'center',
         }}
       >
-        <Box
-          sx={{
-            width: 80,
-            height: 80,
-            borderRadius: '24px',
-            backgroundColor: AppCss.card,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          <FingerprintIcon aria-hidden sx={{ fontSize: 40, color: AppCss.ink }} />
-        </Box>
+        <IconTile icon={FingerprintIcon} />
         <Typography
           component="h1"
           sx={{ ...AppText.title({ size: 30, height: 1.1 }), mt: '24px', whiteSpace: 'pre-line' }}
@@ -142,27 +130,13 @@ export function BiometricSetupScreen({ biometric: injected }: BiometricSetupScre
             last
           />
         </Box>
-        <ButtonBase
-          onClick={() => void enable()}
+        <InkButton
+          label={s.t('bio.cta.enable')}
+          busy={busy === 'enable'}
           disabled={busy !== null}
-          aria-label={s.t('bio.cta.enable')}
-          aria-busy={busy === 'enable' || undefined}
-          sx={{
-            width: '100%',
-            mt: '24px',
-            borderRadius: '14px',
-            padding: '16px',
-            overflow: 'hidden',
-            backgroundColor: AppCss.ink,
-            '&.Mui-disabled': { backgroundColor: AppCss.inkFaint },
-          }}
-        >
-          {busy === 'enable' ? (
-            <CircularProgress size={18} thickness={(2 / 18) * 44} sx={{ color: AppCss.paper }} />
-          ) : (
-            <span style={AppText.button({ size: 15, color: AppColors.paper })}>{s.t('bio.cta.enable')}</span>
-          )}
-        </ButtonBase>
+          marginTop={24}
+          onTap={() => void enable()}
+        />
         <Box sx={{ display: 'flex', justifyContent: 'center', pb: '24px' }}>
           <Button
             variant="text"

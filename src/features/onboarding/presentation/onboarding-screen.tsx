@@ -2,7 +2,6 @@
 import { useId, useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import CircularProgress from '@mui/material/CircularProgress';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import CalendarTodayOutlinedIcon from '@mui/icons-material/CalendarTodayOutlined';
@@ -12,6 +11,7 @@ import { appStringsProvider } from '../../../core/i18n/providers';
 import { AppColors, AppCss } from '../../../core/theme/app-colors';
 import { AppText } from '../../../core/theme/app-text';
 import { useAppNavigator } from '../../../core/router/navigation';
+import { InkButton } from '../../../core/widgets/ink-button';
 import { showSnackbar } from '../../../core/widgets/snackbar';
 import { formatDay } from '../../../core/util/day';
 import { authControllerProvider, currentUserProvider } from '../../auth/providers/auth-providers';
@@ -154,26 +154,7 @@ export function OnboardingScreen() {
       </Box>
 
       <Box sx={{ padding: '16px 24px 24px 24px' }}>
-        <ButtonBase
-          onClick={() => void finish()}
-          disabled={busy}
-          aria-label={s.t('onb.cta.finish')}
-          aria-busy={busy || undefined}
-          sx={{
-            width: '100%',
-            borderRadius: '14px',
-            padding: '16px',
-            overflow: 'hidden',
-            backgroundColor: AppCss.ink,
-            '&.Mui-disabled': { backgroundColor: AppCss.inkFaint },
-          }}
-        >
-          {busy ? (
-            <CircularProgress size={18} thickness={(2 / 18) * 44} sx={{ color: AppCss.paper }} />
-          ) : (
-            <span style={AppText.button({ size: 15, color: AppColors.paper })}>{s.t('onb.cta.finish')}</span>
-          )}
-        </ButtonBase>
+        <InkButton label={s.t('onb.cta.finish')} busy={busy} onTap={() => void finish()} />
       </Box>
     </Box>
   );

@@ -14,6 +14,7 @@ import { AppColors, AppCss, cssColor } from '../../../core/theme/app-colors';
 import { AppText } from '../../../core/theme/app-text';
 import { useAppNavigator } from '../../../core/router/navigation';
 import { countryNameZh } from '../../../core/util/countries';
+import { InkButton } from '../../../core/widgets/ink-button';
 import { showSnackbar } from '../../../core/widgets/snackbar';
 import {
   authAppBar,
@@ -33,7 +34,6 @@ import { saveNewTrip } from './save-new-trip';
 import {
   ClearDayButton,
   DateBox,
-  SaveButton,
   TripDayPicker,
   useConfirmDialog,
   useTripErrorSnackbar,
@@ -223,7 +223,7 @@ function AddTripForm({ prefill }: { prefill: AddTripPrefill }) {
         </Box>
 
         <Box sx={{ height: 32 }} />
-        <SaveButton label={s.t('trip.cta.save')} busy={busy} onTap={() => void save()} />
+        <InkButton label={s.t('trip.cta.save')} busy={busy} onTap={() => void save()} />
         <Box sx={{ height: 24 }} />
       </Box>
 

@@ -1,5 +1,5 @@
 // Pieces the add-trip screen and the trip form share: the date box with its picker, the clear
-// button, the save button, the yes/no dialog and the snackbar for failed trip writes.
+// button, the yes/no dialog and the snackbar for failed trip writes.
 import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -149,32 +149,6 @@ export function TripDayPicker({ open, value, onClose, onPick }: TripDayPickerPro
       }}
       slots={{ field: NoField }}
     />
-  );
-}
-
-/** The full-width ink button; while busy it shows a paper ring instead of its label (and keeps its name). */
-export function SaveButton({ label, busy, onTap }: { label: string; busy: boolean; onTap: () => void }) {
-  return (
-    <ButtonBase
-      onClick={onTap}
-      disabled={busy}
-      aria-label={label}
-      aria-busy={busy || undefined}
-      sx={{
-        width: '100%',
-        borderRadius: '14px',
-        padding: '16px',
-        overflow: 'hidden',
-        backgroundColor: AppCss.ink,
-        '&.Mui-disabled': { backgroundColor: AppCss.inkFaint },
-      }}
-    >
-      {busy ? (
-        <CircularProgress size={18} thickness={(2 / 18) * 44} sx={{ color: AppCss.paper }} />
-      ) : (
-        <span style={AppText.button({ size: 15, color: AppColors.paper })}>{label}</span>
-      )}
-    </ButtonBase>
   );
 }
 

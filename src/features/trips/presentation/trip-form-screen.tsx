@@ -15,6 +15,7 @@ import { appStringsProvider } from '../../../core/i18n/providers';
 import { AppColors, AppCss } from '../../../core/theme/app-colors';
 import { AppText } from '../../../core/theme/app-text';
 import { useAppNavigator } from '../../../core/router/navigation';
+import { InkButton } from '../../../core/widgets/ink-button';
 import { showSnackbar } from '../../../core/widgets/snackbar';
 import { authAppBar, authInputDecoration, authLabel } from '../../auth/presentation/auth-form';
 import { useStillShown } from '../../auth/presentation/use-still-shown';
@@ -31,7 +32,6 @@ import {
   CentredProgress,
   ClearDayButton,
   DateBox,
-  SaveButton,
   TripDayPicker,
   errorText,
   useConfirmDialog,
@@ -283,7 +283,7 @@ function TripForm({ id, initial }: { id: string; initial: FormFields }) {
         <TripEvidenceList tripId={id} tripLabel={place} />
 
         <Box sx={{ height: 32 }} />
-        <SaveButton label={s.t('trip.cta.save')} busy={busy} onTap={() => void save()} />
+        <InkButton label={s.t('trip.cta.save')} busy={busy} onTap={() => void save()} />
         <Box sx={{ height: 24 }} />
       </Box>
 
