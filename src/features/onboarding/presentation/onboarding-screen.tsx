@@ -5,12 +5,12 @@ import ButtonBase from '@mui/material/ButtonBase';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import CalendarTodayOutlinedIcon from '@mui/icons-material/CalendarTodayOutlined';
-import { MobileDatePicker } from '@mui/x-date-pickers/MobileDatePicker';
 import { useAtomValue, useStore } from '../../../core/state';
 import { appStringsProvider } from '../../../core/i18n/providers';
 import { AppColors, AppCss } from '../../../core/theme/app-colors';
 import { AppText } from '../../../core/theme/app-text';
 import { useAppNavigator } from '../../../core/router/navigation';
+import { DayPickerDialog } from '../../../core/widgets/day-picker-dialog';
 import { InkButton } from '../../../core/widgets/ink-button';
 import { showSnackbar } from '../../../core/widgets/snackbar';
 import { formatDay } from '../../../core/util/day';
@@ -18,7 +18,7 @@ import { authControllerProvider, currentUserProvider } from '../../auth/provider
 import { authInputDecoration } from '../../auth/presentation/auth-form';
 import { useAuthErrorSnackbar } from '../../auth/presentation/use-auth-error-snackbar';
 import { useStillShown } from '../../auth/presentation/use-still-shown';
-import { dayOfPickerDate, localToday, pickerDateOf } from '../../../core/util/picker-day';
+import { localToday, pickerDateOf } from '../../../core/util/picker-day';
 import { kFirstGrantDate, kPickerOpensOn, onboardingPrefill } from '../domain/onboarding-profile';
 
 const kSafeArea =
@@ -160,11 +160,6 @@ export function OnboardingScreen() {
   );
 }
 
-/** The picker's own field is not shown: the date box above opens it. */
-function NoField() {
-  return null;
-}
-
 type GrantDatePickerProps = {
   open: boolean;
   /** The chosen day (a UTC midnight) or none. */
@@ -187,17 +182,13 @@ function GrantDatePicker({ open, value, onClose, onPick }: GrantDatePickerProps)
   // the calendar opens at the nearest end, and only a picked day replaces it.
   const openOn = shown === null ? pickerDateOf(kPickerOpensOn) : shown < min ? min : max;
   return (
-    <MobileDatePicker
-      open
-      defaultValue={inRange ? shown : null}
-      referenceDate={inRange ? shown : openOn}
-      minDate={min}
-      maxDate={max}
+    <DayPickerDialog
+      min={min}
+      max={max}
+      selected={inRange ? shown : null}
+      openOn={inRange ? shown : openOn}
       onClose={onClose}
-      onAccept={(picked) => {
-        if (picked && !Number.isNaN(picked.getTime())) onPick(dayOfPickerDate(picked));
-      }}
-      slots={{ field: NoField }}
+      onPick={onPick}
     />
   );
 }

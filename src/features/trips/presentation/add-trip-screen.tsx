@@ -1,10 +1,9 @@
 // The add-trip form: checks the dates, asks about overlaps, shows how the trip would change the
 // long-residence count, creates the trip and links the evidence document it was opened with.
-import { useId, useState } from 'react';
+import { useState } from 'react';
 import { useSearchParams } from 'react-router';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import ErrorOutlinedIcon from '@mui/icons-material/ErrorOutlined';
 import WarningAmberOutlinedIcon from '@mui/icons-material/WarningAmberOutlined';
@@ -15,28 +14,21 @@ import { AppText } from '../../../core/theme/app-text';
 import { useAppNavigator } from '../../../core/router/navigation';
 import { countryNameZh } from '../../../core/util/countries';
 import { InkButton } from '../../../core/widgets/ink-button';
-import { showSnackbar } from '../../../core/widgets/snackbar';
-import {
-  authAppBar,
-  authHeadingStyle,
-  authInputDecoration,
-  authLabel,
-  authSubtitleStyle,
-} from '../../auth/presentation/auth-form';
+import { authAppBar, authHeadingStyle, authSubtitleStyle } from '../../auth/presentation/auth-form';
 import { useStillShown } from '../../auth/presentation/use-still-shown';
 import { currentUserProvider } from '../../auth/providers/auth-providers';
 import { alertThresholdsProvider } from '../../rules/providers/danger-providers';
-import { findOverlappingTrip, type Trip } from '../domain/trip';
 import { forecastNewTrip, type NewTripForecastTone } from '../domain/trip-forecast';
-import { addTripPrefill, checkTripDates, overlapBodyArgs, type AddTripPrefill } from '../domain/trip-form';
+import { addTripPrefill, type AddTripPrefill } from '../domain/trip-form';
 import { currentTripsOrEmpty } from '../providers/trips-providers';
 import { saveNewTrip } from './save-new-trip';
 import {
-  ClearDayButton,
-  DateBox,
-  TripDayPicker,
+  TripDateFields,
+  TripNotesField,
+  TripTextField,
   useConfirmDialog,
   useTripErrorSnackbar,
+  useTripSpanCheck,
   useTripWriteBusy,
 } from './trip-form-parts';
 
@@ -51,8 +43,6 @@ export function AddTripScreen() {
   return <AddTripForm key={text} prefill={addTripPrefill(query)} />;
 }
 
-type PickTarget = 'departure' | 'return' | null;
-
 function AddTripForm({ prefill }: { prefill: AddTripPrefill }) {
   const s = useAtomValue(appStringsProvider);
   const store = useStore();
@@ -61,49 +51,25 @@ function AddTripForm({ prefill }: { prefill: AddTripPrefill }) {
   const busy = useTripWriteBusy();
   useTripErrorSnackbar();
   const [confirmDialog, confirm] = useConfirmDialog();
-  // Observed, not only read at save time, so the list is loaded when the form is opened directly.
-  const trips = useAtomValue(currentTripsOrEmpty);
+  const checkSpan = useTripSpanCheck(confirm);
 
   const [departure, setDeparture] = useState<Date | null>(prefill.departure);
   const [returnDate, setReturnDate] = useState<Date | null>(prefill.returnDate);
   const [code, setCode] = useState<string | null>(prefill.code);
   const [nameText, setNameText] = useState(prefill.nameText);
   const [notesText, setNotesText] = useState('');
-  const [picking, setPicking] = useState<PickTarget>(null);
-  const ids = { departure: useId(), return: useId(), country: useId(), notes: useId() };
-
-  const toast = (text: string) => showSnackbar(text, store);
-
-  const confirmOverlap = (trip: Trip) =>
-    confirm({
-      title: s.t('trip.overlap.title'),
-      body: s.tf(
-        'trip.overlap.body',
-        overlapBodyArgs(trip, s.t('home.trip.unknownCountry'), s.t('home.trip.until')),
-      ),
-      cancel: s.t('docs.dialog.cancel'),
-      confirm: s.t('trip.overlap.continue'),
-      confirmColor: AppColors.amber,
-    });
 
   const save = async () => {
     if (busy) return;
-    const problem = checkTripDates(departure, returnDate);
-    if (problem !== null || departure === null) {
-      toast(s.t(problem ?? 'trip.toast.pickDeparture'));
-      return;
-    }
-    // While the list loads or failed there is nothing to compare with, and the save does not wait.
-    const overlapping = findOverlappingTrip(trips, departure, returnDate, new Date());
-    if (overlapping !== null && !(await confirmOverlap(overlapping))) return;
-    if (!stillShown()) return;
+    const start = await checkSpan(departure, returnDate);
+    if (start === null) return;
     const trimmedName = nameText.trim();
     const created = await saveNewTrip(
       store,
       {
         countryCode: code,
         countryName: trimmedName === '' ? null : trimmedName,
-        departureDate: departure,
+        departureDate: start,
         notes: notesText,
         returnDate,
       },
@@ -127,42 +93,22 @@ function AddTripForm({ prefill }: { prefill: AddTripPrefill }) {
         </Typography>
         <Typography sx={{ ...authSubtitleStyle, mt: '12px', mb: '32px' }}>{s.t('trip.subtitle')}</Typography>
 
-        {authLabel(s.t('trip.label.departure'), ids.departure)}
-        <DateBox
-          id={ids.departure}
-          value={departure}
-          placeholder={s.t('trip.placeholder.tap')}
+        <TripDateFields
+          departure={departure}
+          returnDate={returnDate}
+          returnLabel={s.t('trip.label.returnNullable')}
           disabled={busy}
-          onTap={() => setPicking('departure')}
+          onDeparture={setDeparture}
+          onReturn={setReturnDate}
         />
 
         <Box sx={{ height: 16 }} />
-        {authLabel(s.t('trip.label.returnNullable'), ids.return)}
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
-          <DateBox
-            id={ids.return}
-            value={returnDate}
-            placeholder={s.t('trip.placeholder.tap')}
-            disabled={busy}
-            onTap={() => setPicking('return')}
-          />
-          {returnDate ? (
-            <ClearDayButton
-              label={s.t('trip.a11y.clearReturn')}
-              disabled={busy}
-              onTap={() => setReturnDate(null)}
-            />
-          ) : null}
-        </Box>
-
-        <Box sx={{ height: 16 }} />
-        {authLabel(s.t('trip.label.country'), ids.country)}
-        <TextField
-          id={ids.country}
-          {...authInputDecoration(s.t('trip.placeholder.country'))}
+        <TripTextField
+          label={s.t('trip.label.country')}
+          placeholder={s.t('trip.placeholder.country')}
           value={nameText}
           disabled={busy}
-          onChange={(e) => setNameText(e.target.value)}
+          onChange={setNameText}
           slotProps={{
             input: {
               endAdornment: code ? (
@@ -207,32 +153,18 @@ function AddTripForm({ prefill }: { prefill: AddTripPrefill }) {
         {departure ? <PredictBanner departure={departure} returnDate={returnDate} /> : null}
 
         <Box sx={{ height: 16 }} />
-        {authLabel(s.t('trip.label.notes'), ids.notes)}
-        {/* A multi-line field puts the decoration's inner space on the input itself. */}
-        <Box sx={{ '& .MuiInputBase-multiline': { padding: 0 } }}>
-          <TextField
-            id={ids.notes}
-            {...authInputDecoration(s.t('trip.placeholder.notes'))}
-            multiline
-            minRows={3}
-            maxRows={3}
-            value={notesText}
-            disabled={busy}
-            onChange={(e) => setNotesText(e.target.value)}
-          />
-        </Box>
+        <TripNotesField
+          placeholder={s.t('trip.placeholder.notes')}
+          minRows={3}
+          value={notesText}
+          disabled={busy}
+          onChange={setNotesText}
+        />
 
         <Box sx={{ height: 32 }} />
         <InkButton label={s.t('trip.cta.save')} busy={busy} onTap={() => void save()} />
         <Box sx={{ height: 24 }} />
       </Box>
-
-      <TripDayPicker
-        open={picking !== null}
-        value={picking === 'return' ? returnDate : departure}
-        onClose={() => setPicking(null)}
-        onPick={(day) => (picking === 'return' ? setReturnDate(day) : setDeparture(day))}
-      />
       {confirmDialog}
     </Box>
   );

@@ -1,5 +1,5 @@
-// Pieces the add-trip screen and the trip form share: the date box with its picker, the clear
-// button, the yes/no dialog and the snackbar for failed trip writes.
+// Pieces the add-trip screen and the trip form share: the date fields with their picker, the text
+// and notes fields, the checks before a save, the yes/no dialog and the snackbar for failed trip writes.
 import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -11,16 +11,24 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
+import TextField, { type TextFieldProps } from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
 import CalendarTodayOutlinedIcon from '@mui/icons-material/CalendarTodayOutlined';
 import CloseIcon from '@mui/icons-material/Close';
-import { MobileDatePicker } from '@mui/x-date-pickers/MobileDatePicker';
 import { useAtomValue, useStore, type ControllerState } from '../../../core/state';
+import { appStringsProvider } from '../../../core/i18n/providers';
+import type { AppStrings } from '../../../core/i18n/app-strings';
 import { AppColors, AppCss, cssColor, type AppColor } from '../../../core/theme/app-colors';
 import { AppText } from '../../../core/theme/app-text';
 import { addDays, formatDay, utcDay } from '../../../core/util/day';
-import { dayOfPickerDate, localToday, pickerDateOf } from '../../../core/util/picker-day';
+import { localToday, pickerDateOf } from '../../../core/util/picker-day';
+import { DayPickerDialog } from '../../../core/widgets/day-picker-dialog';
 import { showSnackbar } from '../../../core/widgets/snackbar';
-import { tripsControllerProvider } from '../providers/trips-providers';
+import { authInputDecoration, authLabel } from '../../auth/presentation/auth-form';
+import { useStillShown } from '../../auth/presentation/use-still-shown';
+import { findOverlappingTrip, type Trip } from '../domain/trip';
+import { checkTripDates, overlapBodyArgs } from '../domain/trip-form';
+import { currentTripsOrEmpty, tripsControllerProvider } from '../providers/trips-providers';
 
 /** The text of a failure as the snackbars show it (the app's errors carry their Chinese message). */
 export function errorText(error: unknown): string {
@@ -63,7 +71,7 @@ type DateBoxProps = {
 };
 
 /** A card-coloured box with a calendar icon and the day as "yyyy-MM-dd", or the placeholder. */
-export function DateBox({ id, value, placeholder, disabled, onTap }: DateBoxProps) {
+function DateBox({ id, value, placeholder, disabled, onTap }: DateBoxProps) {
   return (
     <ButtonBase
       id={id}
@@ -90,15 +98,7 @@ export function DateBox({ id, value, placeholder, disabled, onTap }: DateBoxProp
 }
 
 /** The cross beside a set return day that empties it. */
-export function ClearDayButton({
-  label,
-  disabled,
-  onTap,
-}: {
-  label: string;
-  disabled: boolean;
-  onTap: () => void;
-}) {
+function ClearDayButton({ label, disabled, onTap }: { label: string; disabled: boolean; onTap: () => void }) {
   return (
     <IconButton aria-label={label} disabled={disabled} onClick={onTap} sx={{ color: AppCss.inkSoft }}>
       <CloseIcon />
@@ -111,11 +111,6 @@ const kFirstPickableDay = utcDay(2000, 1, 1);
 /** How far ahead the pickers reach: 730 days from the current moment. */
 const kPickAheadDays = 730;
 
-/** The picker's own field is not shown: the date box opens it. */
-function NoField() {
-  return null;
-}
-
 type TripDayPickerProps = {
   /** The field being picked; none while no picker is open. */
   open: boolean;
@@ -126,30 +121,208 @@ type TripDayPickerProps = {
   onPick: (day: Date) => void;
 };
 
-/**
- * The date picker of the trip forms, from 1 January 2000 to 730 days ahead. It works in local
- * Dates; days go in and out by calendar fields, so no time zone moves them.
- */
-export function TripDayPicker({ open, value, onClose, onPick }: TripDayPickerProps) {
+/** The date picker of the trip forms, from 1 January 2000 to 730 days ahead. */
+function TripDayPicker({ open, value, onClose, onPick }: TripDayPickerProps) {
   if (!open) return null;
   const now = new Date();
-  const min = pickerDateOf(kFirstPickableDay);
-  const max = localToday(addDays(now, kPickAheadDays));
   const shown = value ? pickerDateOf(value) : null;
   return (
-    <MobileDatePicker
-      open
-      defaultValue={shown}
-      referenceDate={shown ?? localToday(now)}
-      minDate={min}
-      maxDate={max}
+    <DayPickerDialog
+      min={pickerDateOf(kFirstPickableDay)}
+      max={localToday(addDays(now, kPickAheadDays))}
+      selected={shown}
+      openOn={shown ?? localToday(now)}
       onClose={onClose}
-      onAccept={(picked) => {
-        if (picked && !Number.isNaN(picked.getTime())) onPick(dayOfPickerDate(picked));
-      }}
-      slots={{ field: NoField }}
+      onPick={onPick}
     />
   );
+}
+
+type TripDateFieldsProps = {
+  /** Days as UTC midnights, or none. */
+  departure: Date | null;
+  returnDate: Date | null;
+  /** The add form says that the return day may stay empty; the trip form does not. */
+  returnLabel: string;
+  disabled: boolean;
+  onDeparture: (day: Date) => void;
+  /** A picked return day, or none when the cross empties it. */
+  onReturn: (day: Date | null) => void;
+};
+
+/** The departure and return boxes, the cross that empties a set return day, and the picker they open. */
+export function TripDateFields({
+  departure,
+  returnDate,
+  returnLabel,
+  disabled,
+  onDeparture,
+  onReturn,
+}: TripDateFieldsProps) {
+  const s = useAtomValue(appStringsProvider);
+  const [picking, setPicking] = useState<'departure' | 'return' | null>(null);
+  const departureId = useId();
+  const returnId = useId();
+  return (
+    <>
+      {authLabel(s.t('trip.label.departure'), departureId)}
+      <DateBox
+        id={departureId}
+        value={departure}
+        placeholder={s.t('trip.placeholder.tap')}
+        disabled={disabled}
+        onTap={() => setPicking('departure')}
+      />
+
+      <Box sx={{ height: 16 }} />
+      {authLabel(returnLabel, returnId)}
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+        <DateBox
+          id={returnId}
+          value={returnDate}
+          placeholder={s.t('trip.placeholder.tap')}
+          disabled={disabled}
+          onTap={() => setPicking('return')}
+        />
+        {returnDate ? (
+          <ClearDayButton
+            label={s.t('trip.a11y.clearReturn')}
+            disabled={disabled}
+            onTap={() => onReturn(null)}
+          />
+        ) : null}
+      </Box>
+
+      <TripDayPicker
+        open={picking !== null}
+        value={picking === 'return' ? returnDate : departure}
+        onClose={() => setPicking(null)}
+        onPick={(day) => (picking === 'return' ? onReturn(day) : onDeparture(day))}
+      />
+    </>
+  );
+}
+
+type TripTextFieldProps = {
+  label: string;
+  placeholder: string;
+  value: string;
+  disabled: boolean;
+  onChange: (text: string) => void;
+  slotProps?: TextFieldProps['slotProps'];
+};
+
+/** A one-line field in the forms' filled look, named by its label above it. */
+export function TripTextField({
+  label,
+  placeholder,
+  value,
+  disabled,
+  onChange,
+  slotProps,
+}: TripTextFieldProps) {
+  const id = useId();
+  return (
+    <>
+      {authLabel(label, id)}
+      <TextField
+        id={id}
+        {...authInputDecoration(placeholder)}
+        value={value}
+        disabled={disabled}
+        onChange={(e) => onChange(e.target.value)}
+        slotProps={slotProps}
+      />
+    </>
+  );
+}
+
+type TripNotesFieldProps = {
+  placeholder: string;
+  value: string;
+  disabled: boolean;
+  onChange: (text: string) => void;
+  /** Rows shown while the field is short; at most three either way. */
+  minRows?: number;
+  /** An amber line under the field that it is described by. */
+  hint?: string;
+};
+
+/** The notes field of the trip forms. */
+export function TripNotesField({
+  placeholder,
+  value,
+  disabled,
+  onChange,
+  minRows,
+  hint,
+}: TripNotesFieldProps) {
+  const s = useAtomValue(appStringsProvider);
+  const id = useId();
+  const hintId = useId();
+  return (
+    <>
+      {authLabel(s.t('trip.label.notes'), id)}
+      {/* A multi-line field puts the decoration's inner space on the input itself. */}
+      <Box sx={{ '& .MuiInputBase-multiline': { padding: 0 } }}>
+        <TextField
+          id={id}
+          {...authInputDecoration(placeholder)}
+          multiline
+          minRows={minRows}
+          maxRows={3}
+          value={value}
+          disabled={disabled}
+          onChange={(e) => onChange(e.target.value)}
+          slotProps={{ htmlInput: hint === undefined ? {} : { 'aria-describedby': hintId } }}
+        />
+      </Box>
+      {hint === undefined ? null : (
+        <Typography id={hintId} sx={{ ...AppText.body({ size: 12, color: AppColors.amber }), mt: '6px' }}>
+          {hint}
+        </Typography>
+      )}
+    </>
+  );
+}
+
+function overlapQuestion(s: AppStrings, trip: Trip): ConfirmRequest {
+  return {
+    title: s.t('trip.overlap.title'),
+    body: s.tf(
+      'trip.overlap.body',
+      overlapBodyArgs(trip, s.t('home.trip.unknownCountry'), s.t('home.trip.until')),
+    ),
+    cancel: s.t('docs.dialog.cancel'),
+    confirm: s.t('trip.overlap.continue'),
+    confirmColor: AppColors.amber,
+  };
+}
+
+/**
+ * The checks before a trip is saved: a snackbar for a missing or reversed day, then the question about
+ * a stored trip the span overlaps (`excludeId` is the trip being edited). Gives the departure day when
+ * the save may go on, and null when the dates fail, the user cancels or the form has closed meanwhile.
+ */
+export function useTripSpanCheck(
+  confirm: (request: ConfirmRequest) => Promise<boolean>,
+): (departure: Date | null, returnDate: Date | null, excludeId?: string) => Promise<Date | null> {
+  const s = useAtomValue(appStringsProvider);
+  const store = useStore();
+  const stillShown = useStillShown();
+  // Observed, not only read at save time, so the list is loaded when the form is opened directly.
+  const trips = useAtomValue(currentTripsOrEmpty);
+  return async (departure, returnDate, excludeId) => {
+    const problem = checkTripDates(departure, returnDate);
+    if (problem !== null || departure === null) {
+      showSnackbar(s.t(problem ?? 'trip.toast.pickDeparture'), store);
+      return null;
+    }
+    // While the list loads or failed there is nothing to compare with, and the save does not wait.
+    const overlapping = findOverlappingTrip(trips, departure, returnDate, new Date(), { excludeId });
+    if (overlapping !== null && !(await confirm(overlapQuestion(s, overlapping)))) return null;
+    return stillShown() ? departure : null;
+  };
 }
 
 export type ConfirmRequest = {

@@ -1,28 +1,24 @@
 // The edit form of one stored trip: change its dates, country and notes after the date checks and an
 // overlap question, delete it after a confirmation, and attach evidence documents to it.
-import { useId, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { useParams } from 'react-router';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import DeleteOutlinedIcon from '@mui/icons-material/DeleteOutlined';
-import { useAtomValue, useStore } from '../../../core/state';
+import { useAtomValue } from '../../../core/state';
 import { appStringsProvider } from '../../../core/i18n/providers';
 import { AppColors, AppCss } from '../../../core/theme/app-colors';
 import { AppText } from '../../../core/theme/app-text';
 import { useAppNavigator } from '../../../core/router/navigation';
 import { InkButton } from '../../../core/widgets/ink-button';
-import { showSnackbar } from '../../../core/widgets/snackbar';
-import { authAppBar, authInputDecoration, authLabel } from '../../auth/presentation/auth-form';
+import { authAppBar } from '../../auth/presentation/auth-form';
 import { useStillShown } from '../../auth/presentation/use-still-shown';
-import { findOverlappingTrip, type Trip } from '../domain/trip';
-import { checkTripDates, notesForUpdate, overlapBodyArgs, tripPlaceLabel } from '../domain/trip-form';
+import { notesForUpdate, tripPlaceLabel } from '../domain/trip-form';
 import {
-  currentTripsOrEmpty,
   tripByIdProvider,
   tripsControllerProvider,
   tripsRepositoryProvider,
@@ -30,12 +26,13 @@ import {
 import { TripEvidenceList } from './trip-evidence-list';
 import {
   CentredProgress,
-  ClearDayButton,
-  DateBox,
-  TripDayPicker,
+  TripDateFields,
+  TripNotesField,
+  TripTextField,
   errorText,
   useConfirmDialog,
   useTripErrorSnackbar,
+  useTripSpanCheck,
   useTripWriteBusy,
 } from './trip-form-parts';
 
@@ -112,57 +109,30 @@ function LoadedTripForm({ id }: { id: string }) {
   return <CentredProgress />;
 }
 
-type PickTarget = 'departure' | 'return' | null;
-
 function TripForm({ id, initial }: { id: string; initial: FormFields }) {
   const s = useAtomValue(appStringsProvider);
-  const store = useStore();
   const nav = useAppNavigator();
   const stillShown = useStillShown();
   const controller = useAtomValue(tripsControllerProvider);
   const busy = useTripWriteBusy();
   useTripErrorSnackbar();
   const [dialog, confirm] = useConfirmDialog();
-  // Observed, not only read at save time, so the list is loaded when the form is opened directly.
-  const trips = useAtomValue(currentTripsOrEmpty);
+  const checkSpan = useTripSpanCheck(confirm);
 
   const [departure, setDeparture] = useState(initial.departure);
   const [returnDate, setReturnDate] = useState(initial.returnDate);
   const [code, setCode] = useState(initial.code);
   const [name, setName] = useState(initial.name);
   const [notes, setNotes] = useState(initial.notes);
-  const [picking, setPicking] = useState<PickTarget>(null);
-  const ids = { departure: useId(), return: useId(), code: useId(), name: useId(), notes: useId() };
-  const hintId = useId();
-
-  const toast = (text: string) => showSnackbar(text, store);
-
-  const confirmOverlap = (trip: Trip) =>
-    confirm({
-      title: s.t('trip.overlap.title'),
-      body: s.tf(
-        'trip.overlap.body',
-        overlapBodyArgs(trip, s.t('home.trip.unknownCountry'), s.t('home.trip.until')),
-      ),
-      cancel: s.t('docs.dialog.cancel'),
-      confirm: s.t('trip.overlap.continue'),
-      confirmColor: AppColors.amber,
-    });
 
   const save = async () => {
     if (busy) return;
-    const problem = checkTripDates(departure, returnDate);
-    if (problem !== null || departure === null) {
-      toast(s.t(problem ?? 'trip.toast.pickDeparture'));
-      return;
-    }
-    const overlapping = findOverlappingTrip(trips, departure, returnDate, new Date(), { excludeId: id });
-    if (overlapping !== null && !(await confirmOverlap(overlapping))) return;
-    if (!stillShown()) return;
+    const start = await checkSpan(departure, returnDate, id);
+    if (start === null) return;
     const ok = await controller.update(id, {
       countryCode: code.trim().toUpperCase(),
       countryName: name.trim(),
-      departureDate: departure,
+      departureDate: start,
       notes: notesForUpdate(notes, initial.notesLocked),
       returnDate,
     });
@@ -210,74 +180,42 @@ function TripForm({ id, initial }: { id: string; initial: FormFields }) {
 
       <Box sx={{ px: '24px' }}>
         <Box sx={{ height: 8 }} />
-        {authLabel(s.t('trip.label.departure'), ids.departure)}
-        <DateBox
-          id={ids.departure}
-          value={departure}
-          placeholder={s.t('trip.placeholder.tap')}
+        <TripDateFields
+          departure={departure}
+          returnDate={returnDate}
+          returnLabel={s.t('trip.label.return')}
           disabled={busy}
-          onTap={() => setPicking('departure')}
+          onDeparture={setDeparture}
+          onReturn={setReturnDate}
         />
         <Box sx={{ height: 16 }} />
 
-        {authLabel(s.t('trip.label.return'), ids.return)}
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
-          <DateBox
-            id={ids.return}
-            value={returnDate}
-            placeholder={s.t('trip.placeholder.tap')}
-            disabled={busy}
-            onTap={() => setPicking('return')}
-          />
-          {returnDate ? (
-            <ClearDayButton
-              label={s.t('trip.a11y.clearReturn')}
-              disabled={busy}
-              onTap={() => setReturnDate(null)}
-            />
-          ) : null}
-        </Box>
-        <Box sx={{ height: 16 }} />
-
-        {authLabel(s.t('trip.label.countryCode'), ids.code)}
-        <TextField
-          id={ids.code}
-          {...authInputDecoration(s.t('trip.placeholder.countryCode'))}
+        <TripTextField
+          label={s.t('trip.label.countryCode')}
+          placeholder={s.t('trip.placeholder.countryCode')}
           value={code}
           disabled={busy}
-          onChange={(e) => setCode(e.target.value)}
+          onChange={setCode}
           slotProps={{ htmlInput: { autoCapitalize: 'characters' } }}
         />
         <Box sx={{ height: 14 }} />
 
-        {authLabel(s.t('trip.label.countryName'), ids.name)}
-        <TextField
-          id={ids.name}
-          {...authInputDecoration(s.t('trip.placeholder.countryName'))}
+        <TripTextField
+          label={s.t('trip.label.countryName')}
+          placeholder={s.t('trip.placeholder.countryName')}
           value={name}
           disabled={busy}
-          onChange={(e) => setName(e.target.value)}
+          onChange={setName}
         />
         <Box sx={{ height: 14 }} />
 
-        {authLabel(s.t('trip.label.notes'), ids.notes)}
-        <Box sx={{ '& .MuiInputBase-multiline': { padding: 0 } }}>
-          <TextField
-            id={ids.notes}
-            {...authInputDecoration(s.t('trip.placeholder.optional'))}
-            multiline
-            maxRows={3}
-            value={notes}
-            disabled={busy}
-            onChange={(e) => setNotes(e.target.value)}
-            slotProps={{ htmlInput: initial.notesLocked ? { 'aria-describedby': hintId } : {} }}
-          />
-        </Box>
-        {initial.notesLocked ? (
-          <Typography id={hintId} sx={{ ...AppText.body({ size: 12, color: AppColors.amber }), mt: '6px' }}>
-            {s.t('trip.notes.locked')}
-          </Typography>
-        ) : null}
+        <TripNotesField
+          placeholder={s.t('trip.placeholder.optional')}
+          value={notes}
+          disabled={busy}
+          onChange={setNotes}
+          hint={initial.notesLocked ? s.t('trip.notes.locked') : undefined}
+        />
 
         <Box sx={{ height: 24 }} />
         <TripEvidenceList tripId={id} tripLabel={place} />
@@ -286,13 +224,6 @@ function TripForm({ id, initial }: { id: string; initial: FormFields }) {
         <InkButton label={s.t('trip.cta.save')} busy={busy} onTap={() => void save()} />
         <Box sx={{ height: 24 }} />
       </Box>
-
-      <TripDayPicker
-        open={picking !== null}
-        value={picking === 'return' ? returnDate : departure}
-        onClose={() => setPicking(null)}
-        onPick={(day) => (picking === 'return' ? setReturnDate(day) : setDeparture(day))}
-      />
       {dialog}
     </Box>
   );
