@@ -1,5 +1,6 @@
 // One stored document: a row of the `documents` table whose contents are an encrypted object in the
 // bucket "documents". Days ("issued_on", "expires_on") are UTC midnights, like trip days.
+import { asRow, optionalText, requiredText } from '../../../core/util/row';
 import { parseDay, parseIsoTime } from '../../../core/util/day';
 
 export type DocumentFields = {
@@ -56,10 +57,7 @@ export class Document {
    * does not parse a DateFormatError, so the whole list read fails. "user_id" and "notes" are dropped.
    */
   static fromJson(row: unknown): Document {
-    if (typeof row !== 'object' || row === null || Array.isArray(row)) {
-      throw new TypeError('A document row must be an object');
-    }
-    const map = row as Readonly<Record<string, unknown>>;
+    const map = asRow(row, 'A document row');
     const id = requiredText(map, 'id');
     requiredText(map, 'user_id');
     const createdAt = parseIsoTime(requiredText(map, 'created_at'));
@@ -171,17 +169,4 @@ export function storageExtension(fileName: string): string {
   if (dot <= 0 || dot === fileName.length - 1) return 'bin';
   const extension = fileName.slice(dot + 1).toLowerCase();
   return SAFE_EXTENSION.test(extension) ? extension : 'bin';
-}
-
-function requiredText(map: Readonly<Record<string, unknown>>, key: string): string {
-  const value = map[key];
-  if (typeof value !== 'string') throw new TypeError(`"${key}" must be text`);
-  return value;
-}
-
-function optionalText(map: Readonly<Record<string, unknown>>, key: string): string | null {
-  const value = map[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') throw new TypeError(`"${key}" must be text or null`);
-  return value;
 }

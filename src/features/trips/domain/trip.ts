@@ -1,6 +1,7 @@
 // The one record every rule, screen and export counts with: a stay abroad from a departure day to a
 // return day, or still open. Days are UTC midnights (see core/util/day).
 
+import { asRow, optionalText, requiredText } from '../../../core/util/row';
 import { formatDay, parseDay, parseIsoTime, wholeDaysBetween } from '../../../core/util/day';
 
 /** Where a trip came from. Stored rows are always "manual". */
@@ -61,10 +62,7 @@ export class Trip {
    * wrong type, and a DateFormatError when a date does not parse; the whole list load fails with it.
    */
   static fromJson(row: unknown): Trip {
-    if (typeof row !== 'object' || row === null || Array.isArray(row)) {
-      throw new TypeError('A trip row must be an object');
-    }
-    const map = row as Readonly<Record<string, unknown>>;
+    const map = asRow(row, 'A trip row');
     const id = requiredText(map, 'id');
     requiredText(map, 'user_id');
     const departureDate = parseDay(requiredText(map, 'departure_date'));
@@ -112,19 +110,6 @@ export class Trip {
   daysAway(now: Date): number {
     return wholeDaysBetween(this.departureDate, this.returnDate ?? now);
   }
-}
-
-function requiredText(map: Readonly<Record<string, unknown>>, key: string): string {
-  const value = map[key];
-  if (typeof value !== 'string') throw new TypeError(`"${key}" must be text`);
-  return value;
-}
-
-function optionalText(map: Readonly<Record<string, unknown>>, key: string): string | null {
-  const value = map[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') throw new TypeError(`"${key}" must be text or null`);
-  return value;
 }
 
 /**
