@@ -1,5 +1,6 @@
 // The sign-in screen: an e-mail link or Google, each only after the two required consents are
 // ticked. Consents live in this screen only; nothing of them is stored or sent.
+import { kSafeArea } from '../../../core/theme/safe-area';
 import { useId, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -21,9 +22,6 @@ import { useAuthErrorSnackbar, useLinkErrorSnackbar } from './use-auth-error-sna
 import { useStillShown } from './use-still-shown';
 
 type Consents = { terms: boolean; special: boolean; analytics: boolean };
-
-const kSafeArea =
-  'env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)';
 
 export function LoginScreen() {
   const s = useAtomValue(appStringsProvider);

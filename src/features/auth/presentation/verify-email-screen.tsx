@@ -1,5 +1,6 @@
 // The e-mail link screen, pushed above sign-in: asks for the address, sends the one-time link and
 // then says where it went. The sign-in itself completes when the link comes back to the app.
+import { kSafeArea } from '../../../core/theme/safe-area';
 import { useId, useState, type FormEvent } from 'react';
 import Box from '@mui/material/Box';
 import InputBase from '@mui/material/InputBase';
@@ -17,9 +18,6 @@ import { showSnackbar } from '../../../core/widgets/snackbar';
 import { authControllerProvider } from '../providers/auth-providers';
 import { useAuthErrorSnackbar } from './use-auth-error-snackbar';
 import { useStillShown } from './use-still-shown';
-
-const kSafeArea =
-  'env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)';
 
 /** The only check made: the backend judges the rest of the address. */
 export function isPlausibleEmail(text: string): boolean {

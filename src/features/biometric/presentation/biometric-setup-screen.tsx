@@ -1,4 +1,5 @@
 // Shown once after the first sign-in: offers the biometric lock, then leads on to onboarding.
+import { kSafeArea } from '../../../core/theme/safe-area';
 import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -18,9 +19,6 @@ import { authControllerProvider } from '../../auth/providers/auth-providers';
 import { authErrorMessage } from '../../auth/domain/auth-error-message';
 import { useStillShown } from '../../auth/presentation/use-still-shown';
 import { IconTile } from './icon-tile';
-
-const kSafeArea =
-  'env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)';
 
 function messageOf(error: unknown): string {
   if (error instanceof Error) return error.message;

@@ -1,4 +1,5 @@
 // Asks a new account for its residence profile: a display name, the grant date and the goal.
+import { kSafeArea } from '../../../core/theme/safe-area';
 import { useId, useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -20,9 +21,6 @@ import { useAuthErrorSnackbar } from '../../auth/presentation/use-auth-error-sna
 import { useStillShown } from '../../auth/presentation/use-still-shown';
 import { localToday, pickerDateOf } from '../../../core/util/picker-day';
 import { kFirstGrantDate, kPickerOpensOn, onboardingPrefill } from '../domain/onboarding-profile';
-
-const kSafeArea =
-  'env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)';
 
 const goalCards = [
   { goal: 'larga', name: 'onb.goal.larga.name', rule: 'onb.goal.larga.rule' },

@@ -21,8 +21,8 @@ import {
   ScrollColumn,
   StatsPage,
   TripsBody,
-  errorText,
 } from '../../stats/presentation/stats-page';
+import { errorText } from '../../../core/util/error-text';
 import {
   forecastArgs,
   hypotheticalDates,

@@ -19,7 +19,8 @@ import {
   leaderboardFraction,
   type CountryAggregate,
 } from '../domain/country-summary';
-import { CentredText, PageHeader, ScrollColumn, StatsPage, TripsBody, errorText } from './stats-page';
+import { CentredText, PageHeader, ScrollColumn, StatsPage, TripsBody } from './stats-page';
+import { errorText } from '../../../core/util/error-text';
 
 export function MapScreen() {
   const s = useAtomValue(appStringsProvider);

@@ -106,9 +106,3 @@ export function ScrollColumn({ children, padding }: { children: ReactNode; paddi
     </Box>
   );
 }
-
-/** The text an error shows as on these pages. */
-export function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return String(error);
-}

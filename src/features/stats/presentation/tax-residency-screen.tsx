@@ -9,7 +9,8 @@ import { AppText } from '../../../core/theme/app-text';
 import { CountryChop } from '../../../core/widgets/country-chop';
 import { tripsProvider } from '../../trips/providers/trips-providers';
 import { taxRows, taxTitleYear, type TaxRow } from '../domain/tax-residency-rows';
-import { CentredText, PageHeader, ScrollColumn, StatsPage, TripsBody, errorText } from './stats-page';
+import { CentredText, PageHeader, ScrollColumn, StatsPage, TripsBody } from './stats-page';
+import { errorText } from '../../../core/util/error-text';
 
 export function TaxResidencyScreen() {
   const s = useAtomValue(appStringsProvider);

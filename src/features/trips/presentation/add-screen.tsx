@@ -1,5 +1,6 @@
 // The add tab: four ways to record a trip, from a photographed stamp to typing the dates, and a tip
 // on moves inside the Schengen area that no stamp shows.
+import { kSafeArea } from '../../../core/theme/safe-area';
 import { useId } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -23,9 +24,6 @@ const kOptions: ReadonlyArray<{ icon: SvgIconComponent; key: string; path: strin
   { icon: MenuBookOutlinedIcon, key: 'ai', path: '/passport-ai' },
   { icon: EditOutlinedIcon, key: 'manual', path: '/trips/new' },
 ];
-
-const kSafeArea =
-  'env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)';
 
 export function AddScreen() {
   const s = useAtomValue(appStringsProvider);

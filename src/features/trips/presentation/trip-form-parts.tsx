@@ -1,5 +1,6 @@
 // Pieces the add-trip screen and the trip form share: the date fields with their picker, the text
 // and notes fields, the checks before a save, the yes/no dialog and the snackbar for failed trip writes.
+import { errorText } from '../../../core/util/error-text';
 import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -29,12 +30,6 @@ import { useStillShown } from '../../auth/presentation/use-still-shown';
 import { findOverlappingTrip, type Trip } from '../domain/trip';
 import { checkTripDates, overlapBodyArgs } from '../domain/trip-form';
 import { currentTripsOrEmpty, tripsControllerProvider } from '../providers/trips-providers';
-
-/** The text of a failure as the snackbars show it (the app's errors carry their Chinese message). */
-export function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return String(error);
-}
 
 /** Whether any trip write of the app is running; the forms do not react while it is. */
 export function useTripWriteBusy(): boolean {

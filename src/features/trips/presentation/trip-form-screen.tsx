@@ -29,12 +29,12 @@ import {
   TripDateFields,
   TripNotesField,
   TripTextField,
-  errorText,
   useConfirmDialog,
   useTripErrorSnackbar,
   useTripSpanCheck,
   useTripWriteBusy,
 } from './trip-form-parts';
+import { errorText } from '../../../core/util/error-text';
 
 /** "/trips/:id". */
 export function TripFormScreen() {

@@ -1,5 +1,6 @@
 // The full list of the account's trips, newest departure first, with a free-text search, chips of the
 // most recently visited countries and pull-to-refresh. "/trips?country=FR" starts filtered to a code.
+import { kSafeArea } from '../../../core/theme/safe-area';
 import { useState } from 'react';
 import { useSearchParams } from 'react-router';
 import AppBar from '@mui/material/AppBar';
@@ -29,10 +30,8 @@ import { tripPlaceLabel } from '../domain/trip-form';
 import { formatDotDay, isLongTrip, recentCountries, tripMatches } from '../domain/trip-list';
 import { tripsProvider, tripsRepositoryProvider } from '../providers/trips-providers';
 import { PullToRefresh } from './pull-to-refresh';
-import { CentredProgress, errorText } from './trip-form-parts';
-
-const kSafeArea =
-  'env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)';
+import { CentredProgress } from './trip-form-parts';
+import { errorText } from '../../../core/util/error-text';
 
 export function TripsListScreen() {
   const s = useAtomValue(appStringsProvider);
