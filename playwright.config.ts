@@ -17,9 +17,10 @@ function chromiumPath(): string {
   );
 }
 
-const previewPort = 4173;
+// Two checkouts on one machine can run their journeys side by side with ports of their own.
+const previewPort = Number(process.env['KESTROVA_E2E_PREVIEW_PORT'] ?? 4173);
 /** The backend the journeys run against (see e2e/support.ts). */
-export const backendPort = 54329;
+export const backendPort = Number(process.env['KESTROVA_E2E_BACKEND_PORT'] ?? 54329);
 
 export default defineConfig({
   testDir: 'e2e',
@@ -53,6 +54,11 @@ export default defineConfig({
       env: {
         KESTROVA_BACKEND_PORT: String(backendPort),
         KESTROVA_DATA_DIR: '.data/e2e-backend',
+        KESTROVA_REDIRECT_ALLOW: [
+          'kestrova://callback/',
+          `http://127.0.0.1:${previewPort}/callback/`,
+          `http://localhost:${previewPort}/callback/`,
+        ].join(','),
       },
       reuseExistingServer: false,
       timeout: 120_000,

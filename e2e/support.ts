@@ -1,7 +1,7 @@
 // What the journeys share: the backend's address, unique test addresses, the dev mailbox.
 import { expect, type APIRequestContext } from '@playwright/test';
 
-export const backendUrl = 'http://127.0.0.1:54329';
+export const backendUrl = `http://127.0.0.1:${process.env['KESTROVA_E2E_BACKEND_PORT'] ?? 54329}`;
 
 let counter = 0;
 /** An address no other test uses, so journeys running in parallel never meet. */
