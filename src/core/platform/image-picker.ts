@@ -1,0 +1,19 @@
+// Photos from the camera or the gallery, handed over as JPEG bytes on every platform.
+
+export type ImageSource = 'camera' | 'gallery';
+
+/** A picked image: JPEG bytes and a file name ending in ".jpg". */
+export type PickedImage = { readonly bytes: Uint8Array; readonly name: string };
+
+export type ImagePicker = {
+  /**
+   * One image from the camera (the rear one when there is a choice) or the gallery, re-encoded as
+   * JPEG at `quality` (0–100) and at most `maxWidth` pixels wide; none when the user cancelled.
+   */
+  pickImage(options: { source: ImageSource; quality: number; maxWidth: number }): Promise<PickedImage | null>;
+  /**
+   * Several gallery images, in the order picked, each re-encoded as JPEG at `quality` within
+   * `maxWidth` × `maxHeight`; the empty list when the user cancelled.
+   */
+  pickImages(options: { quality: number; maxWidth: number; maxHeight: number }): Promise<PickedImage[]>;
+};
