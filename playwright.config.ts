@@ -54,8 +54,11 @@ export default defineConfig({
       env: {
         KESTROVA_BACKEND_PORT: String(backendPort),
         KESTROVA_DATA_DIR: '.data/e2e-backend',
+        // The development addresses the seeds sign in with, and the preview's own.
         KESTROVA_REDIRECT_ALLOW: [
           'kestrova://callback/',
+          'http://127.0.0.1:5173/callback/',
+          'http://localhost:5173/callback/',
           `http://127.0.0.1:${previewPort}/callback/`,
           `http://localhost:${previewPort}/callback/`,
         ].join(','),
