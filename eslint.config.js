@@ -47,4 +47,26 @@ export default tseslint.config(
       'no-console': 'error',
     },
   },
+  {
+    // The core knows no feature and not the app: the composition root in src/app/ wires them.
+    files: ['src/core/**/*.{ts,tsx}'],
+    ignores: ['src/core/state/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            { name: 'jotai', message: 'Import from src/core/state.' },
+            { name: 'jotai/utils', message: 'Import from src/core/state.' },
+          ],
+          patterns: [
+            {
+              regex: '^(\\.\\./)+(features|app)(/|$)',
+              message: 'src/core/ must not depend on src/features/ or src/app/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

@@ -9,7 +9,7 @@ import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { zhCN as pickersZhCN } from '@mui/x-date-pickers/locales';
 import { zhCN as dateFnsZhCN } from 'date-fns/locale';
 import { useAtomValue } from '../core/state';
-import { goRouterProvider } from '../core/router/app-router';
+import { goRouterProvider } from './app-router';
 import { AppTheme } from '../core/theme/app-theme';
 
 export function KestrovaApp() {

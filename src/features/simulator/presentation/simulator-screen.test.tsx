@@ -11,7 +11,7 @@ import { addDays, startOfUtcDay } from '../../../core/util/day';
 import { installFakeAccount } from '../../../test/fake-account';
 import { installFakeTrips, type FakeTrips } from '../../../test/fake-trips';
 import { Trip } from '../../trips/domain/trip';
-import { TripsController } from '../../trips/providers/trips-providers';
+import { TripsController } from '../../trips/providers/trips-controller';
 import { SimulatorScreen } from './simulator-screen';
 
 // Sheets and dialogs open and close at once, so the test does not wait out their animations.

@@ -26,12 +26,8 @@ import {
 } from '../../documents/providers/documents-providers';
 import type { Trip } from '../domain/trip';
 import { TripsRepository } from './trips-repository';
-import {
-  setTripsRepository,
-  tripsControllerProvider,
-  tripsProvider,
-  tripsRepositoryProvider,
-} from '../providers/trips-providers';
+import { setTripsRepository, tripsProvider, tripsRepositoryProvider } from '../providers/trips-providers';
+import { tripsControllerProvider } from '../providers/trips-controller';
 
 let backend: TestBackend;
 const keyStore = new MemorySecureStorage();

@@ -9,7 +9,7 @@ import {
 } from '../../documents/providers/documents-providers';
 import type { TripInput } from '../data/trips-repository';
 import type { Trip } from '../domain/trip';
-import { tripsControllerProvider } from '../providers/trips-providers';
+import { tripsControllerProvider } from '../providers/trips-controller';
 
 /**
  * Links a document to a trip when it is one of the signed-in account's documents. The id comes from a

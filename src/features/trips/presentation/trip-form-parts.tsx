@@ -29,7 +29,8 @@ import { authInputDecoration, authLabel } from '../../auth/presentation/auth-for
 import { useStillShown } from '../../auth/presentation/use-still-shown';
 import { findOverlappingTrip, type Trip } from '../domain/trip';
 import { checkTripDates, overlapBodyArgs } from '../domain/trip-form';
-import { currentTripsOrEmpty, tripsControllerProvider } from '../providers/trips-providers';
+import { currentTripsOrEmpty } from '../providers/trips-providers';
+import { tripsControllerProvider } from '../providers/trips-controller';
 
 /** Whether any trip write of the app is running; the forms do not react while it is. */
 export function useTripWriteBusy(): boolean {

@@ -18,11 +18,8 @@ import { InkButton } from '../../../core/widgets/ink-button';
 import { authAppBar } from '../../auth/presentation/auth-form';
 import { useStillShown } from '../../auth/presentation/use-still-shown';
 import { notesForUpdate, tripPlaceLabel } from '../domain/trip-form';
-import {
-  tripByIdProvider,
-  tripsControllerProvider,
-  tripsRepositoryProvider,
-} from '../providers/trips-providers';
+import { tripByIdProvider, tripsRepositoryProvider } from '../providers/trips-providers';
+import { tripsControllerProvider } from '../providers/trips-controller';
 import { TripEvidenceList } from './trip-evidence-list';
 import {
   CentredProgress,

@@ -2,13 +2,13 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { describe, expect, it, vi } from 'vitest';
-import { AppFrame } from '../../app/app-frame';
-import { createAppStore, StateProvider } from '../state';
-import { addDays, startOfUtcDay } from '../util/day';
-import { installFakeAccount } from '../../test/fake-account';
-import type { TripsRepository } from '../../features/trips/data/trips-repository';
-import { Trip } from '../../features/trips/domain/trip';
-import { setTripsRepository } from '../../features/trips/providers/trips-providers';
+import { AppFrame } from './app-frame';
+import { createAppStore, StateProvider } from '../core/state';
+import { addDays, startOfUtcDay } from '../core/util/day';
+import { installFakeAccount } from '../test/fake-account';
+import type { TripsRepository } from '../features/trips/data/trips-repository';
+import { Trip } from '../features/trips/domain/trip';
+import { setTripsRepository } from '../features/trips/providers/trips-providers';
 
 describe('DangerBorderOverlay in the root frame', () => {
   it('frames the column exactly while the danger state holds, and lets touches through', async () => {

@@ -10,10 +10,10 @@ import {
   useOutlet,
   type Location,
 } from 'react-router';
-import { MainShell, kShellBranchPaths } from '../../features/main-shell/presentation/main-shell';
-import type { AppRoute, RouteHandle } from './app-router';
-import { useAppNavigator } from './navigation';
-import { nextPageStack, type StackEntry } from './page-stack';
+import { MainShell, kShellBranchPaths } from '../features/main-shell/presentation/main-shell';
+import type { AppRoute, RouteHandle } from '../core/router/route-types';
+import { useAppNavigator } from '../core/router/navigation';
+import { nextPageStack, type StackEntry } from '../core/router/page-stack';
 
 const signInPaths = new Set(['/login', '/verify']);
 

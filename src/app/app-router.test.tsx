@@ -3,13 +3,8 @@
 // authentication event, with the session the backend client holds.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createMemoryRouter } from 'react-router';
-import {
-  signInTestUser,
-  startTestBackend,
-  uniqueEmail,
-  type TestBackend,
-} from '../../../backend/test-support';
-import { setBackendClient, syncSession } from '../backend/backend-client';
+import { signInTestUser, startTestBackend, uniqueEmail, type TestBackend } from '../../backend/test-support';
+import { setBackendClient, syncSession } from '../core/backend/backend-client';
 import { buildRoutes, makeAppRouter, type AppRouter } from './app-router';
 
 let backend: TestBackend;

@@ -1,0 +1,76 @@
+// The route table: every screen of the app under its address. A new screen's route goes here.
+import { PlaceholderScreen } from '../core/router/placeholder-screen';
+import { lazyScreen } from '../core/router/lazy-screen';
+import type { AppRoute } from '../core/router/route-types';
+import { LoginScreen } from '../features/auth/presentation/login-screen';
+import { VerifyEmailScreen } from '../features/auth/presentation/verify-email-screen';
+import { BiometricSetupScreen } from '../features/biometric/presentation/biometric-setup-screen';
+import { HomeScreen } from '../features/home/presentation/home-screen';
+
+// The way in and the home tab load with the app; every other screen loads when first opened.
+const StatsScreen = lazyScreen(() => import('../features/stats/presentation/stats-screen'), 'StatsScreen');
+const YearlyTimelineScreen = lazyScreen(
+  () => import('../features/stats/presentation/yearly-timeline-screen'),
+  'YearlyTimelineScreen',
+);
+const TaxResidencyScreen = lazyScreen(
+  () => import('../features/stats/presentation/tax-residency-screen'),
+  'TaxResidencyScreen',
+);
+const MapScreen = lazyScreen(() => import('../features/stats/presentation/map-screen'), 'MapScreen');
+const SimulatorScreen = lazyScreen(
+  () => import('../features/simulator/presentation/simulator-screen'),
+  'SimulatorScreen',
+);
+const OnboardingScreen = lazyScreen(
+  () => import('../features/onboarding/presentation/onboarding-screen'),
+  'OnboardingScreen',
+);
+const SettingsScreen = lazyScreen(
+  () => import('../features/settings/presentation/settings-screen'),
+  'SettingsScreen',
+);
+const AddScreen = lazyScreen(() => import('../features/trips/presentation/add-screen'), 'AddScreen');
+const AddTripScreen = lazyScreen(
+  () => import('../features/trips/presentation/add-trip-screen'),
+  'AddTripScreen',
+);
+const TripFormScreen = lazyScreen(
+  () => import('../features/trips/presentation/trip-form-screen'),
+  'TripFormScreen',
+);
+const TripsListScreen = lazyScreen(
+  () => import('../features/trips/presentation/trips-list-screen'),
+  'TripsListScreen',
+);
+
+const placeholder = (titleKey: string) => () => <PlaceholderScreen titleKey={titleKey} />;
+
+/** In matching order: "/trips/new" and "/trips/scan" come before "/trips/:id". */
+export const kAppRoutes: readonly AppRoute[] = [
+  { path: '/login', screen: () => <LoginScreen /> },
+  { path: '/verify', screen: () => <VerifyEmailScreen /> },
+  { path: '/biometric-setup', screen: () => <BiometricSetupScreen /> },
+  { path: '/onboarding', screen: () => <OnboardingScreen /> },
+  { path: '/', screen: () => <HomeScreen />, branch: 0 },
+  { path: '/add', screen: () => <AddScreen />, branch: 1 },
+  { path: '/docs', screen: placeholder('nav.docs'), branch: 2 },
+  { path: '/settings', screen: () => <SettingsScreen />, branch: 3 },
+  { path: '/residence-setup', screen: placeholder('qrs.title') },
+  { path: '/passport-ai', screen: placeholder('pai.title') },
+  { path: '/trips/new', screen: () => <AddTripScreen /> },
+  { path: '/trips/scan', screen: placeholder('ocr.title') },
+  { path: '/trips/:id', screen: () => <TripFormScreen /> },
+  { path: '/docs/view/:id', screen: placeholder('viewer.share') },
+  { path: '/docs/folder/:id', screen: placeholder('nav.docs') },
+  { path: '/settings/auto-detect', screen: placeholder('ad.section.methods') },
+  { path: '/settings/auto-detect/logs', screen: placeholder('log.filter.all') },
+  { path: '/trips', screen: () => <TripsListScreen /> },
+  { path: '/gdpr/view', screen: placeholder('gdpr.title') },
+  { path: '/settings/about', screen: placeholder('about.title') },
+  { path: '/stats', screen: () => <StatsScreen /> },
+  { path: '/stats/yearly', screen: () => <YearlyTimelineScreen /> },
+  { path: '/simulator', screen: () => <SimulatorScreen /> },
+  { path: '/stats/tax', screen: () => <TaxResidencyScreen /> },
+  { path: '/stats/map', screen: () => <MapScreen /> },
+];
