@@ -3,15 +3,22 @@
 import Snackbar from '@mui/material/Snackbar';
 import { appStore, atom, useAtomValue, type AppStore } from '../state';
 
-type SnackbarMessage = { readonly id: number; readonly text: string };
+type SnackbarMessage = { readonly id: number; readonly text: string; readonly durationMs: number };
+
+/** How long a message stays unless the caller says otherwise. */
+export const kSnackbarDurationMs = 4000;
 
 /** The message on screen, or none. A new message replaces the one showing. */
 export const snackbarAtom = atom<SnackbarMessage | null>(null);
 
 let nextId = 1;
 
-export function showSnackbar(text: string, store: AppStore = appStore()): void {
-  store.set(snackbarAtom, { id: nextId++, text });
+export function showSnackbar(
+  text: string,
+  store: AppStore = appStore(),
+  durationMs: number = kSnackbarDurationMs,
+): void {
+  store.set(snackbarAtom, { id: nextId++, text, durationMs });
 }
 
 export function hideSnackbar(id: number, store: AppStore = appStore()): void {
@@ -25,7 +32,7 @@ export function SnackbarHost() {
       key={message?.id}
       open={message !== null}
       message={message?.text}
-      autoHideDuration={4000}
+      autoHideDuration={message?.durationMs ?? kSnackbarDurationMs}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
       onClose={(_e, reason) => {
         if (reason !== 'clickaway' && message) hideSnackbar(message.id);
