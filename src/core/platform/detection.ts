@@ -25,6 +25,9 @@ import { nativeBackButton } from './back-button.native';
 import type { WindowChannel } from './window-channel';
 import { webWindowChannel } from './window-channel.web';
 import { nativeWindowChannel } from './window-channel.native';
+import type { ImagePicker } from './image-picker';
+import { webImagePicker } from './image-picker.web';
+import { nativeImagePicker } from './image-picker.native';
 
 /**
  * True in the build made for the Android app (`vite build --mode android`). The bundler drops every
@@ -67,4 +70,8 @@ export function backButton(): BackButtonFacility {
 
 export function windowChannel(): WindowChannel {
   return isNativePlatform() ? nativeWindowChannel : webWindowChannel;
+}
+
+export function imagePicker(): ImagePicker {
+  return isNativePlatform() ? nativeImagePicker : webImagePicker;
 }
