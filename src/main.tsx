@@ -12,7 +12,7 @@ import {
   isCallbackLink,
 } from './core/backend/backend-client';
 import { notificationService } from './core/services/notification-service';
-import { bgLocationService } from './core/services/bg-location-service';
+import { BgLocationService } from './core/services/bg-location-service';
 import { isNativePlatform } from './core/platform/detection';
 import { platformSessionStorage } from './core/backend/session-storage';
 import './core/theme/fonts';
@@ -44,7 +44,7 @@ void runStartup({
   },
   initNotifications: () => notificationService.init(),
   currentUser: async () => (await backendClient().auth.getSession()).data.session?.user ?? null,
-  enableBackgroundDetection: () => bgLocationService.enable(),
+  enableBackgroundDetection: () => BgLocationService.enable(),
   renderRoot: () => {
     const store = createAppStore();
     const root = document.getElementById('root');

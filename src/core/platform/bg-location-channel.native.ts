@@ -1,17 +1,17 @@
+// On Android the channel is the host app's Capacitor plugin "KestrovaBgLocation": every method
+// resolves { value: <the plain answer> } and "checkNow" is sent { force }.
 import { registerPlugin } from '@capacitor/core';
-import type { BgEnableResult, BgLocationChannel } from './bg-location-channel';
+import type { BgLocationArgs, BgLocationChannel, BgLocationMethod } from './bg-location-channel';
 
-/** The channel "kestrova/bg_location", registered by the host app as a Capacitor plugin. */
-type BgLocationPlugin = { enable(): Promise<{ result?: unknown }> };
+type BgLocationPlugin = Record<
+  BgLocationMethod,
+  (args?: Record<string, unknown>) => Promise<{ value?: unknown } | undefined>
+>;
 const plugin = registerPlugin<BgLocationPlugin>('KestrovaBgLocation');
 
 export const nativeBgLocationChannel = {
-  enable: async (): Promise<BgEnableResult> => {
-    try {
-      const { result } = await plugin.enable();
-      return result === 'ok' || result === 'denied' ? result : 'error';
-    } catch {
-      return 'error';
-    }
+  async invoke(method: BgLocationMethod, args: BgLocationArgs) {
+    const answer = await plugin[method](args ? { ...args } : {});
+    return answer?.value ?? null;
   },
 } satisfies BgLocationChannel;

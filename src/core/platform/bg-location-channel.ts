@@ -1,7 +1,19 @@
-// The host app's native background location service ("kestrova/bg_location"). Its native side
-// is outside this app; every call catches its failure and answers a neutral value.
-export type BgEnableResult = 'ok' | 'denied' | 'error';
+// The host app's native background location service, reached over the channel "kestrova/bg_location".
+// Its native side is outside this app. The channel only carries a method name and an argument map and
+// hands back the native side's raw answer; `BgLocationService` turns answers into values and catches
+// every failure, so the web stand-in and Android run the same conversions.
+
+/** The methods the native side answers. */
+export type BgLocationMethod =
+  'enable' | 'disable' | 'requestBackground' | 'checkNow' | 'status' | 'drainPending' | 'timezoneId';
+
+/** The argument map of a call, or none. */
+export type BgLocationArgs = Readonly<Record<string, unknown>> | null;
 
 export type BgLocationChannel = {
-  enable(): Promise<BgEnableResult>;
+  /**
+   * Sends one method call and resolves the native side's plain answer (any JSON value, none
+   * included). Rejects when no native handler exists or the native side fails.
+   */
+  invoke(method: BgLocationMethod, args: BgLocationArgs): Promise<unknown>;
 };

@@ -22,6 +22,9 @@ import { nativeAppLifecycle } from './app-lifecycle.native';
 import type { BackButtonFacility } from './back-button';
 import { webBackButton } from './back-button.web';
 import { nativeBackButton } from './back-button.native';
+import type { LocationFacility } from './location';
+import { webLocation } from './location.web';
+import { nativeLocation } from './location.native';
 import type { WindowChannel } from './window-channel';
 import { webWindowChannel } from './window-channel.web';
 import { nativeWindowChannel } from './window-channel.native';
@@ -66,6 +69,10 @@ export function appLifecycle(): AppLifecycle {
 
 export function backButton(): BackButtonFacility {
   return isNativePlatform() ? nativeBackButton : webBackButton;
+}
+
+export function deviceLocation(): LocationFacility {
+  return isNativePlatform() ? nativeLocation : webLocation;
 }
 
 export function windowChannel(): WindowChannel {

@@ -1,0 +1,79 @@
+// One manual detection: the permission checks, one position fix and its country, found on the device.
+import { deviceLocation } from '../../../core/platform/detection';
+import {
+  LocationTimeoutError,
+  type LocationFacility,
+  type PositionFix,
+} from '../../../core/platform/location';
+import { countryNameZh } from '../../../core/util/countries';
+import { LocalCountryResolver, type ResolvedCountry } from './local-country-resolver';
+import type { LocationResult } from './location-result';
+
+export type LocationExceptionCode = 'service_off' | 'denied';
+
+/** A detection that cannot start; the message is shown to the user as it is. */
+export class LocationException extends Error {
+  override readonly name = 'LocationException';
+  constructor(
+    readonly code: LocationExceptionCode,
+    message: string,
+  ) {
+    super(message);
+  }
+
+  override toString(): string {
+    return `LocationException(${this.code}): ${this.message}`;
+  }
+}
+
+export const kServiceOffMessage = '系统定位服务已关闭';
+export const kDeniedMessage = '需要定位权限才能检测当前国家';
+export const kDeniedForeverMessage = '定位权限被永久拒绝,请到系统设置开启';
+
+/** How long a fix may take. */
+export const kFixTimeoutMs = 10_000;
+
+function withTimeLimit(fix: Promise<PositionFix>, ms: number): Promise<PositionFix> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new LocationTimeoutError(ms)), ms);
+  });
+  return Promise.race([fix, limit]).finally(() => clearTimeout(timer));
+}
+
+export class LocationService {
+  constructor(private readonly facility: () => LocationFacility = deviceLocation) {}
+
+  /**
+   * The device's position and its country. Throws `LocationException` when the location service is
+   * off or the permission is refused, `LocationTimeoutError` after 10 s without a fix, or the
+   * platform's own error. A shapes file that cannot be read gives the position without a country.
+   */
+  async getCurrentLocation(): Promise<LocationResult> {
+    const platform = this.facility();
+    if (!(await platform.serviceEnabled())) throw new LocationException('service_off', kServiceOffMessage);
+    let permission = await platform.checkPermission();
+    if (permission === 'refused') {
+      permission = await platform.requestPermission();
+      if (permission === 'refused') throw new LocationException('denied', kDeniedMessage);
+    }
+    if (permission === 'refusedForGood') throw new LocationException('denied', kDeniedForeverMessage);
+    const fix = await withTimeLimit(
+      platform.currentPosition({ highAccuracy: false, distanceFilterM: 0, timeoutMs: kFixTimeoutMs }),
+      kFixTimeoutMs,
+    );
+    let found: ResolvedCountry | null = null;
+    try {
+      found = await LocalCountryResolver.resolve(fix.latitude, fix.longitude);
+    } catch {
+      found = null; // the position stays useful without a country
+    }
+    return {
+      latitude: fix.latitude,
+      longitude: fix.longitude,
+      countryCode: found?.code ?? null,
+      countryName: found ? countryNameZh(found.code, found.name) : null,
+      city: null,
+    };
+  }
+}
