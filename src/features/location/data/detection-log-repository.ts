@@ -18,6 +18,9 @@ export class DetectionLogException extends Error {
   }
 }
 
+/** The database's code for a text that is not a valid id. */
+const kNotAnId = '22P02';
+
 /** The most logs a list holds. */
 export const kDetectionLogLimit = 200;
 
@@ -87,6 +90,8 @@ export class DetectionLogRepository {
       .update({ [column]: true })
       .eq('id', id)
       .select('id');
+    // An id that is not of the table's id format names no row either.
+    if (error?.code === kNotAnId) throw new DetectionLogException();
     if (error) throw toDatabaseError(error);
     if ((data ?? []).length === 0) throw new DetectionLogException();
   }
