@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { countriesPlugin } from './scripts/countries-plugin';
+import { countriesPlugin } from './scripts/countries-plugin.ts';
 
 export default defineConfig({
   plugins: [countriesPlugin(), react()],
