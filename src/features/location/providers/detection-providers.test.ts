@@ -133,7 +133,7 @@ async function withHome(client: BackendClient, home: string): Promise<void> {
 }
 
 describe('the alert providers', () => {
-  it('have no value before the first load and after a failed one, and keep theirs during a refetch', async () => {
+  it('have no value before the first load and after a failed one, and keep theirs during and after a refetch', async () => {
     const ann = await signInTestUser(backend, uniqueEmail('alerts'));
     await withHome(ann.client, 'ES');
     const logs = new HeldLogs(ann.client);
@@ -159,6 +159,12 @@ describe('the alert providers', () => {
     await settle();
     expect(store.get(detectionLogsProvider).state).toBe('loading');
     expect(store.get(pendingAlertProvider)).toBe(abroad);
+    // A refetch that fails keeps the earlier value too.
+    await logs.fail();
+    expect(store.get(detectionLogsProvider).state).toBe('error');
+    expect(store.get(pendingAlertProvider)).toBe(abroad);
+
+    invalidateDetectionLogs(store);
     const home = log('ES', '2025-03-05T10:00:00Z');
     await logs.answer([home, abroad]);
     expect(store.get(pendingAlertProvider)).toBe(abroad);

@@ -5,7 +5,7 @@
 import {
   atom,
   refreshableAsync,
-  shownData,
+  unwrap,
   type AppStore,
   type Atom,
   type AsyncValue,
@@ -119,9 +119,36 @@ function homeCountryNow(): string | null {
   return resolveHomeCountry(meta);
 }
 
+/**
+ * The account's latest good value of a list: none before its first load and after a failed load
+ * without an earlier one; while it is fetched again, and when that fetch fails, the earlier value
+ * still counts.
+ */
+function latestGood<T>(base: RefreshableAsync<T>): Atom<T | undefined> {
+  type Good = { readonly data: T; readonly owner: string | null };
+  const good = atom(async (get): Promise<Good> => {
+    const owner = get(currentUserIdProvider);
+    try {
+      return { data: await get(base.promise), owner };
+    } catch {
+      // A failed load never settles here, so the last good value stays the one in use.
+      return new Promise<Good>(() => undefined);
+    }
+  });
+  const current = unwrap(good, (previous) => previous);
+  return atom((get) => {
+    const value = get(current);
+    return value && Object.is(value.owner, get(currentUserIdProvider)) ? value.data : undefined;
+  });
+}
+
+const alertLogs = latestGood(logsBase);
+const alertTrips = latestGood(tripsProvider);
+
 /** The detection abroad to ask about, or none (also while the log list has no value yet). */
 export const pendingAlertProvider = atom((get): DetectionLog | null => {
-  const logs = shownData(get(detectionLogsProvider));
+  get(detectionLogsProvider); // observed, so that a new observer fetches the list afresh
+  const logs = get(alertLogs);
   const handled = get(handledDetectionIdsProvider);
   if (!logs) return null;
   return pickPendingAlert(logs, handled, homeCountryNow());
@@ -129,8 +156,9 @@ export const pendingAlertProvider = atom((get): DetectionLog | null => {
 
 /** The detection back home that closes the open trip, or none (also while a list has no value yet). */
 export const returnAlertProvider = atom((get): ReturnAlert | null => {
-  const logs = shownData(get(detectionLogsProvider));
-  const trips = shownData(get(tripsProvider.value));
+  get(detectionLogsProvider);
+  const logs = get(alertLogs);
+  const trips = get(alertTrips);
   const handled = get(handledDetectionIdsProvider);
   if (!logs || !trips) return null;
   return pickReturnAlert(logs, trips, handled, homeCountryNow());
