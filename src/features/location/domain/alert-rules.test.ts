@@ -15,7 +15,7 @@ afterAll(() => {
   else process.env['TZ'] = savedTz;
 });
 
-type LogSpec = {
+type LogInput = {
   code: string | null;
   recorded?: boolean;
   dismissed?: boolean;
@@ -32,8 +32,8 @@ function localTime(text: string): Date {
 }
 
 /** Logs newest first, ids "0", "1", … in list order unless given. */
-function logs(...specs: LogSpec[]): DetectionLog[] {
-  return specs.map(
+function logs(...inputs: LogInput[]): DetectionLog[] {
+  return inputs.map(
     (s, i) =>
       new DetectionLog({
         id: s.id ?? String(i),
@@ -50,8 +50,8 @@ function logs(...specs: LogSpec[]): DetectionLog[] {
   );
 }
 
-const fr: LogSpec = { code: 'FR' };
-const frRecorded: LogSpec = { code: 'FR', recorded: true };
+const fr: LogInput = { code: 'FR' };
+const frRecorded: LogInput = { code: 'FR', recorded: true };
 
 describe('pickPendingAlert', () => {
   it.each([
@@ -77,10 +77,10 @@ describe('pickPendingAlert', () => {
     ['[fr, FR recorded] compares upper-cased', [{ code: 'fr' }, frRecorded], [], 'ES', null],
     ['an empty list gives none', [], [], 'ES', null],
     ['[ES, ES] only home gives none', [{ code: 'ES' }, { code: 'ES' }], [], 'ES', null],
-  ] as [string, LogSpec[], string[], string | null, string | null][])(
+  ] as [string, LogInput[], string[], string | null, string | null][])(
     '%s',
-    (_what, specs, handled, home, expected) => {
-      expect(pickPendingAlert(logs(...specs), new Set(handled), home)?.id ?? null).toBe(expected);
+    (_what, inputs, handled, home, expected) => {
+      expect(pickPendingAlert(logs(...inputs), new Set(handled), home)?.id ?? null).toBe(expected);
     },
   );
 });
@@ -119,7 +119,7 @@ function trip(departure: string, { id = departure, planned = false, returned = f
 }
 
 describe('pickReturnAlert', () => {
-  const es = (at: string, extra: Partial<LogSpec> = {}): LogSpec => ({ code: 'ES', at, ...extra });
+  const es = (at: string, extra: Partial<LogInput> = {}): LogInput => ({ code: 'ES', at, ...extra });
   const open = [trip('2025-03-01')];
 
   it.each([
@@ -196,10 +196,10 @@ describe('pickReturnAlert', () => {
     ],
     ['none without a home country', [es('2025-03-05 09:00')], open, null, null],
     ['none with an empty log', [], open, 'ES', null],
-  ] as [string, LogSpec[], Trip[], string | null, { log: string; trip: string; day: string } | null][])(
+  ] as [string, LogInput[], Trip[], string | null, { log: string; trip: string; day: string } | null][])(
     '%s',
-    (_what, specs, trips, home, expected) => {
-      const alert = pickReturnAlert(logs(...specs), trips, new Set(), home);
+    (_what, inputs, trips, home, expected) => {
+      const alert = pickReturnAlert(logs(...inputs), trips, new Set(), home);
       expect(
         alert && { log: alert.log.id, trip: alert.trip.id, day: alert.returnDate.toISOString().slice(0, 10) },
       ).toEqual(expected);
