@@ -75,11 +75,16 @@ function sliceWholeChars(text: string, start: number, budget: number): Slice {
   return { text: text.slice(start, i), end: i };
 }
 
-const encoder = new TextEncoder();
+/** Whether the line's UTF-8 form fits in 75 octets; a UTF-16 unit never takes more than 3. */
+function fitsOneLine(line: string): boolean {
+  if (line.length * 3 <= 75) return true;
+  if (line.length > 75) return false;
+  return sliceWholeChars(line, 0, 75).end === line.length;
+}
 
 /** One content line folded: at most 75 octets per physical line, continuations after CRLF and a space. */
 function fold(line: string): string {
-  if (encoder.encode(line).length <= 75) return line;
+  if (fitsOneLine(line)) return line;
   let slice = sliceWholeChars(line, 0, 75);
   let out = slice.text;
   while (slice.end < line.length) {

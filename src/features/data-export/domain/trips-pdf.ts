@@ -3,6 +3,8 @@
 // fonts are loaded only here, when a PDF export starts; nothing of it is on the first screen.
 
 import type { Content, TDocumentDefinitions, TFontDictionary } from 'pdfmake/interfaces';
+
+type OpenTypeFeatures = PDFKit.Mixins.OpenTypeFeatures;
 import { DAY_MS, addDays, formatDay, startOfUtcDay } from '../../../core/util/day';
 import type { Trip } from '../../trips/domain/trip';
 import { byDepartureAscending, exportedDays } from './export-days';
@@ -42,6 +44,39 @@ const LINE = '#e0e0e0';
 const SERIF = 'KSerif';
 const MONO = 'KMono';
 const CJK = 'KCjk';
+
+/**
+ * The mono face's contextual alternates and ligatures would turn "->" or "!=" in a note into other
+ * glyphs, and shaping them costs most of the layout time of a long table: plain glyphs only.
+ * (pdfmake hands this object to the shaper, which takes features to switch off; its types only know
+ * the list form.)
+ */
+const PLAIN_FEATURES = {
+  calt: false,
+  clig: false,
+  liga: false,
+  rclt: false,
+} as unknown as OpenTypeFeatures[];
+
+/** For the table's mono cells: a monospaced face needs no shaping at all (no kerning, no marks). */
+const NO_FEATURES = Object.fromEntries(
+  [
+    'rvrn',
+    'ltra',
+    'ltrm',
+    'ccmp',
+    'locl',
+    'rlig',
+    'mark',
+    'mkmk',
+    'calt',
+    'clig',
+    'liga',
+    'rclt',
+    'curs',
+    'kern',
+  ].map((tag) => [tag, false]),
+) as unknown as OpenTypeFeatures[];
 
 const MARGIN = 40;
 const HEADER_ROW = 14;
@@ -179,7 +214,7 @@ function definition(input: TripsPdfInput, trips: readonly Trip[], cjkFace: boole
     pageOrientation: 'portrait',
     pageMargins: [MARGIN, MARGIN + HEADER_ROW + HEADER_GAP, MARGIN, MARGIN + FOOTER_GAP + FOOTER_ROW],
     info: { title: 'Kestrova Travel Log', creator: 'Kestrova', producer: 'Kestrova' },
-    defaultStyle: { font: SERIF, fontSize: 10 },
+    defaultStyle: { font: SERIF, fontSize: 10, fontFeatures: PLAIN_FEATURES },
     header: () => ({
       margin: [MARGIN, MARGIN, MARGIN, 0],
       columns: [
@@ -219,6 +254,7 @@ function definition(input: TripsPdfInput, trips: readonly Trip[], cjkFace: boole
         },
         font: MONO,
         fontSize: 9,
+        fontFeatures: NO_FEATURES,
         margin: [0, 0, 0, 32],
       },
       {
