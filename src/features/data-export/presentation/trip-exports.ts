@@ -69,12 +69,21 @@ function isDismissal(error: unknown): boolean {
   return message === 'Share canceled';
 }
 
+/** Waits until the sheet (or the print dialog) is dealt with; a dismissal counts as done. */
 async function untilDealtWith(action: Promise<void>): Promise<void> {
   try {
     await action;
   } catch (error) {
     if (!isDismissal(error)) throw error;
   }
+}
+
+/** Hands an export file to the share sheet and waits for it; a dismissed sheet counts as done. */
+export function shareExportFile(
+  fileShare: FileShare,
+  file: { bytes: Uint8Array; fileName: string; mimeType: string },
+): Promise<void> {
+  return untilDealtWith(fileShare.shareFile(file));
 }
 
 /**
@@ -101,7 +110,7 @@ async function runTripExport(
 
 async function share(ctx: TripExportContext, bytes: Uint8Array, extension: string, mimeType: string) {
   const fileName = `kestrova-trips-${localDateText(ctx.now())}${extension}`;
-  await untilDealtWith(ctx.fileShare.shareFile({ bytes, fileName, mimeType }));
+  await shareExportFile(ctx.fileShare, { bytes, fileName, mimeType });
   return 'shared' as const;
 }
 
@@ -153,9 +162,11 @@ export function exportTripsPdf(ctx: TripExportContext): Promise<void> {
     if (ctx.fileShare.canPrint()) {
       await untilDealtWith(ctx.fileShare.printPdf(bytes, jobName));
     } else {
-      await untilDealtWith(
-        ctx.fileShare.shareFile({ bytes, fileName: `${jobName}.pdf`, mimeType: 'application/pdf' }),
-      );
+      await shareExportFile(ctx.fileShare, {
+        bytes,
+        fileName: `${jobName}.pdf`,
+        mimeType: 'application/pdf',
+      });
     }
     return 'printed';
   });
