@@ -3,12 +3,12 @@
 // fonts are loaded only here, when a PDF export starts; nothing of it is on the first screen.
 
 import type { Content, TDocumentDefinitions, TFontDictionary } from 'pdfmake/interfaces';
-
-type OpenTypeFeatures = PDFKit.Mixins.OpenTypeFeatures;
 import { DAY_MS, addDays, formatDay, startOfUtcDay } from '../../../core/util/day';
 import type { Trip } from '../../trips/domain/trip';
 import { byDepartureAscending, exportedDays } from './export-days';
 import { VERIFY_RECIPE, type ExportSignature } from './export-signature';
+
+type OpenTypeFeatures = PDFKit.Mixins.OpenTypeFeatures;
 
 /** The font files the log is set in. */
 export type PdfFontFile =
