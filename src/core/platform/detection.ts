@@ -31,6 +31,9 @@ import { nativeWindowChannel } from './window-channel.native';
 import type { ImagePicker } from './image-picker';
 import { webImagePicker } from './image-picker.web';
 import { nativeImagePicker } from './image-picker.native';
+import type { FilePicker } from './file-picker';
+import { webFilePicker } from './file-picker.web';
+import { nativeFilePicker } from './file-picker.native';
 
 /**
  * True in the build made for the Android app (`vite build --mode android`). The bundler drops every
@@ -81,4 +84,8 @@ export function windowChannel(): WindowChannel {
 
 export function imagePicker(): ImagePicker {
   return isNativePlatform() ? nativeImagePicker : webImagePicker;
+}
+
+export function filePicker(): FilePicker {
+  return isNativePlatform() ? nativeFilePicker : webFilePicker;
 }

@@ -2,10 +2,18 @@
 
 export type PickedFile = { readonly bytes: Uint8Array; readonly name: string };
 
+/** The file was picked, but its contents could not be read. */
+export class FileNotReadError extends Error {
+  override readonly name = 'FileNotReadError';
+  constructor(options?: { cause?: unknown }) {
+    super('无法读取文件内容', options);
+  }
+}
+
 export type FilePicker = {
   /**
    * One file, of any type or of the given extensions (without the dot, e.g. ["pdf"]); none when the
-   * user cancelled.
+   * user cancelled. A file whose contents cannot be read fails with `FileNotReadError`.
    */
   pickFile(options?: { extensions?: readonly string[] }): Promise<PickedFile | null>;
 };
