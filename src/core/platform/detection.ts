@@ -34,6 +34,9 @@ import { nativeImagePicker } from './image-picker.native';
 import type { FilePicker } from './file-picker';
 import { webFilePicker } from './file-picker.web';
 import { nativeFilePicker } from './file-picker.native';
+import type { FileShare } from './file-share';
+import { webFileShare } from './file-share.web';
+import { nativeFileShare } from './file-share.native';
 
 /**
  * True in the build made for the Android app (`vite build --mode android`). The bundler drops every
@@ -88,4 +91,8 @@ export function imagePicker(): ImagePicker {
 
 export function filePicker(): FilePicker {
   return isNativePlatform() ? nativeFilePicker : webFilePicker;
+}
+
+export function fileShare(): FileShare {
+  return isNativePlatform() ? nativeFileShare : webFileShare;
 }

@@ -4,6 +4,7 @@ export type FileShare = {
   /**
    * Writes the bytes to a temporary file named `fileName`, opens the share sheet with `subject`,
    * and deletes the file afterwards whatever happened. A dismissed sheet counts as done.
+   * `fileName` must be one plain path segment (see `shareFileName`).
    */
   shareFile(file: { bytes: Uint8Array; fileName: string; mimeType: string; subject?: string }): Promise<void>;
   /** Whether `printPdf` exists on this platform. */
@@ -11,3 +12,26 @@ export type FileShare = {
   /** Prints (or saves through the print dialog) a PDF under the given job name. */
   printPdf(bytes: Uint8Array, jobName: string): Promise<void>;
 };
+
+/** Raised for a share name that is not one plain segment; nothing is written. */
+export class UnsafeFileNameError extends Error {
+  override readonly name = 'UnsafeFileNameError';
+  constructor() {
+    super('文件名无效');
+  }
+}
+
+/**
+ * The name a file is shared under: the text after the last "/" or "\" of `displayName`; `fallback`
+ * when that is empty, "." or "..".
+ */
+export function shareFileName(displayName: string, fallback: string): string {
+  const last = displayName.slice(Math.max(displayName.lastIndexOf('/'), displayName.lastIndexOf('\\')) + 1);
+  return last === '' || last === '.' || last === '..' ? fallback : last;
+}
+
+/** Fails unless the name stays inside the directory it is written to. */
+export function assertPlainFileName(fileName: string): void {
+  if (fileName === '' || shareFileName(fileName, '') !== fileName || fileName.includes('\0'))
+    throw new UnsafeFileNameError();
+}
