@@ -6,8 +6,8 @@ import { appStringsProvider, localeProvider } from './providers';
 const keys = Object.keys(kAppStrings);
 
 describe('kAppStrings', () => {
-  it('holds 626 entries', () => {
-    expect(keys).toHaveLength(626);
+  it('holds 629 entries', () => {
+    expect(keys).toHaveLength(629);
   });
 
   it.each([
@@ -34,7 +34,7 @@ describe('kAppStrings', () => {
     ['viewer', 2],
     ['ocr', 14],
     ['pai', 46],
-    ['set', 92],
+    ['set', 95],
     ['qrs', 22],
     ['about', 11],
     ['gdpr', 28],

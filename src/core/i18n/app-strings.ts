@@ -606,6 +606,10 @@ const table = {
   'set.toast.keyImported': '已恢复密钥,加密文件现在可读',
   'set.toast.noWrappedKey': '账号下没有上传过加密密钥',
   'set.toast.passphraseWrong': '密码错误或密钥被篡改',
+  'set.dialog.replaceBackup.title': '替换账号里的密钥备份?',
+  'set.dialog.replaceBackup.body':
+    '账号里已有另一把密钥的备份(指纹 {0}),本机密钥指纹为 {1}。替换后,只能用那把密钥打开的文件将无法在其他设备上恢复。',
+  'set.dialog.replaceBackup.confirm': '替换',
   'set.row.currentResidence': '居留国家',
   'set.row.currentResidence.hint': '点击修改 →',
   'set.row.targetEnd': '目标到期日',

@@ -1,22 +1,562 @@
-// The settings tab. For now it holds the account group's sign-out; the other groups come with
-// their own screens.
-import Button from '@mui/material/Button';
+// The settings tab: the account's profile and settings in groups of rows, the switches for
+// detection, lock, screenshots and notifications, and the ways to the screens that edit or show
+// more. Everything is read from and written to the account metadata, except the screenshot switch.
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
-import { useAtomValue } from '../../../core/state';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import { useAtomValue, useStore } from '../../../core/state';
 import { appStringsProvider } from '../../../core/i18n/providers';
-import { authControllerProvider } from '../../auth/providers/auth-providers';
+import { biometric } from '../../../core/platform/detection';
+import { useAppNavigator } from '../../../core/router/navigation';
+import { notificationService } from '../../../core/services/notification-service';
+import { ScreenshotProtection } from '../../../core/services/screenshot-protection';
+import { AppColors, AppCss, cssColor, type AppColor } from '../../../core/theme/app-colors';
+import { AppText } from '../../../core/theme/app-text';
+import { kSafeArea } from '../../../core/theme/safe-area';
+import { formatDay } from '../../../core/util/day';
+import { showSnackbar } from '../../../core/widgets/snackbar';
+import { metaText, metaTrue } from '../../auth/domain/account-metadata';
+import { useStillShown } from '../../auth/presentation/use-still-shown';
+import {
+  authControllerProvider,
+  authRepositoryProvider,
+  currentUserIdProvider,
+  currentUserProvider,
+} from '../../auth/providers/auth-providers';
+import { FileCrypto } from '../../documents/data/file-crypto';
+import { findRulePack } from '../../rules/domain/rule-packs';
+import { rulePackCodeFromMetadata } from '../../rules/domain/residency-metadata';
+import { alertThresholdsProvider } from '../../rules/providers/danger-providers';
+import { tripsControllerProvider } from '../../trips/providers/trips-controller';
+import {
+  goalName,
+  loadSwitches,
+  percentText,
+  residenceText,
+  targetEndDate,
+  type SwitchPositions,
+} from '../domain/settings-view';
+import {
+  applyRulePack,
+  changeEmail,
+  exportKey,
+  importKey,
+  saveThreshold,
+  SerialQueue,
+  switchNotification,
+  switchTimezoneDetect,
+  toggleFaceId,
+  writeMetaBool,
+  type NotificationSwitch,
+  type SettingsOutlet,
+} from './settings-actions';
+import {
+  EmailDialog,
+  ExportKeyDialog,
+  ImportKeyDialog,
+  ReplaceBackupDialog,
+  RulePackSheet,
+  ThresholdDialog,
+} from './settings-dialogs';
+
+// ---------------------------------------------------------------------------------------------
+// Row components
+
+function SettingGroup({ children }: { children: ReactNode[] }) {
+  const rows = children.filter((c) => c !== null && c !== false);
+  return (
+    <Box sx={{ backgroundColor: AppCss.card, borderRadius: '16px', mx: '24px', overflow: 'hidden' }}>
+      {rows.map((row, i) => (
+        <Box key={i} sx={{ borderBottom: i < rows.length - 1 ? `1px solid ${AppCss.hairline}` : 'none' }}>
+          {row}
+        </Box>
+      ))}
+    </Box>
+  );
+}
+
+type SettingRowProps = {
+  label: string;
+  value?: string;
+  hint?: string;
+  trailing?: ReactNode;
+  onTap?: () => void;
+  labelColor?: AppColor;
+  muted?: boolean;
+};
+
+function SettingRow({ label, value, hint, trailing, onTap, labelColor, muted }: SettingRowProps) {
+  const color = labelColor ?? (muted ? AppColors.inkSoft : AppColors.ink);
+  const content = (
+    <>
+      <Box sx={{ flex: 1, minWidth: 0, textAlign: 'left' }}>
+        <span style={{ ...AppText.body({ size: 14, color }), display: 'block' }}>{label}</span>
+        {hint ? (
+          <span style={{ ...AppText.body({ size: 11 }), display: 'block', marginTop: 2 }}>{hint}</span>
+        ) : null}
+      </Box>
+      {value !== undefined ? (
+        <span style={{ ...AppText.mono(13), textAlign: 'right', overflowWrap: 'anywhere' }}>{value}</span>
+      ) : null}
+      {trailing}
+    </>
+  );
+  const sx = { display: 'flex', alignItems: 'center', gap: '12px', width: '100%', padding: '14px 18px' };
+  return onTap ? (
+    <ButtonBase onClick={onTap} sx={sx}>
+      {content}
+    </ButtonBase>
+  ) : (
+    <Box sx={sx}>{content}</Box>
+  );
+}
+
+/** A switch that shows exactly the value it is given; a tap asks for the opposite. */
+function Toggle({
+  value,
+  label,
+  onChanged,
+}: {
+  value: boolean;
+  label: string;
+  onChanged: (v: boolean) => void;
+}) {
+  return (
+    <ButtonBase
+      role="switch"
+      aria-checked={value}
+      aria-label={label}
+      onClick={() => onChanged(!value)}
+      sx={{
+        width: 44,
+        height: 26,
+        flexShrink: 0,
+        borderRadius: '13px',
+        backgroundColor: value ? AppCss.ink : AppCss.inkFaint,
+        transition: 'background-color 180ms',
+        position: 'relative',
+      }}
+    >
+      <span
+        style={{
+          position: 'absolute',
+          top: 2,
+          left: value ? 20 : 2,
+          width: 22,
+          height: 22,
+          borderRadius: '50%',
+          background: cssColor(AppColors.paperLight),
+          transition: 'left 180ms',
+        }}
+      />
+    </ButtonBase>
+  );
+}
+
+function Chevron({ color }: { color?: AppColor }) {
+  return <ChevronRightIcon aria-hidden sx={{ fontSize: 18, color: cssColor(color ?? AppColors.inkSoft) }} />;
+}
+
+function SectionTitle({
+  title,
+  linkText,
+  onLink,
+}: {
+  title: string;
+  linkText?: string;
+  onLink?: () => void;
+}) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'flex-end', px: '24px', pt: '28px', pb: '12px' }}>
+      <Typography component="h2" sx={{ ...AppText.title({ size: 18, height: 1.2 }), flex: 1 }}>
+        {title}
+      </Typography>
+      {linkText && onLink ? (
+        <ButtonBase onClick={onLink} sx={AppText.body({ size: 12, weight: 500 })}>
+          {linkText}
+        </ButtonBase>
+      ) : null}
+    </Box>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// The page
+
+type Positions = SwitchPositions & { readonly screenshotBlocked: boolean };
+type Dialog = ReactNode | null;
+
+/** One queue per switch: the runs of a switch go one after another, in tap order. */
+function useQueues(): (name: string) => SerialQueue {
+  const queues = useRef(new Map<string, SerialQueue>());
+  return (name) => {
+    let q = queues.current.get(name);
+    if (!q) queues.current.set(name, (q = new SerialQueue()));
+    return q;
+  };
+}
 
 export function SettingsScreen() {
   const s = useAtomValue(appStringsProvider);
-  const controller = useAtomValue(authControllerProvider);
+  const store = useStore();
+  const nav = useAppNavigator();
+  const stillShown = useStillShown();
+  const user = useAtomValue(currentUserProvider);
+  const userId = useAtomValue(currentUserIdProvider);
+  const thresholds = useAtomValue(alertThresholdsProvider);
+  const meta = user?.user_metadata ?? {};
+  const queue = useQueues();
+  // Loaded once per state: later metadata changes made elsewhere do not move these switches.
+  const [positions, setPositions] = useState<Positions>(() => ({
+    ...loadSwitches(store.get(currentUserProvider)?.user_metadata),
+    screenshotBlocked: true,
+  }));
+  const [dialog, setDialog] = useState<Dialog>(null);
+  const [fingerprintAsk, setFingerprintAsk] = useState(0);
+  // The answer is kept with the question it answers, so a new question shows "..." until answered.
+  const fingerprintQuestion = `${userId ?? ''}:${fingerprintAsk}`;
+  const [fingerprintAnswer, setFingerprintAnswer] = useState<{ question: string; value: string } | null>(
+    null,
+  );
+  const fingerprint = fingerprintAnswer?.question === fingerprintQuestion ? fingerprintAnswer.value : null;
+
+  const out: SettingsOutlet = { s, say: (text) => showSnackbar(text, store), stillShown };
+  const set = (patch: Partial<Positions>) => setPositions((p) => ({ ...p, ...patch }));
+
+  /** Opens a dialog and resolves with its answer once it closes. */
+  const ask = <T,>(make: (onClose: (answer: T | null) => void) => ReactNode): Promise<T | null> =>
+    new Promise((resolve) =>
+      setDialog(
+        make((answer) => {
+          setDialog(null);
+          resolve(answer);
+        }),
+      ),
+    );
+
+  // Every new state blocks screenshots after its first frame; nothing stores the choice.
+  useEffect(() => {
+    void ScreenshotProtection.set(true);
+  }, []);
+
+  // The key in use, asked when the page is first shown, after an import and for each account.
+  useEffect(() => {
+    let current = true;
+    FileCrypto.currentKeyFingerprint().then(
+      (value) => current && setFingerprintAnswer({ question: fingerprintQuestion, value }),
+      () => undefined,
+    );
+    return () => {
+      current = false;
+    };
+  }, [fingerprintQuestion]);
+
+  const onTimezone = (v: boolean) =>
+    void queue('timezone').run(async () => {
+      set({ timezoneDetect: v });
+      const shown = await switchTimezoneDetect(out, v);
+      if (stillShown()) set({ timezoneDetect: shown });
+    });
+
+  const onFaceId = (v: boolean) =>
+    void queue('faceId').run(async () => {
+      const ok = await toggleFaceId(out, v, biometric(), store.get(authControllerProvider));
+      if (ok && stillShown()) set({ faceIdEnabled: v });
+    });
+
+  const onScreenshot = (v: boolean) => {
+    set({ screenshotBlocked: v });
+    void ScreenshotProtection.set(v);
+  };
+
+  const onNotification = (which: NotificationSwitch, v: boolean) =>
+    void queue(which).run(async () => {
+      set({ [which]: v });
+      const trips = store.get(tripsControllerProvider);
+      await switchNotification(out, which, v, {
+        notifications: notificationService,
+        recheckReminders: () => trips.recheckReminders(),
+      });
+    });
+
+  const onEmail = async () => {
+    const answer = await ask<string>((onClose) => <EmailDialog onClose={onClose} />);
+    await changeEmail(out, answer, store.get(authRepositoryProvider));
+  };
+
+  const onThreshold = async (kind: 'notice' | 'warn') => {
+    const shown = thresholds;
+    const answer = await ask<number>((onClose) => (
+      <ThresholdDialog
+        kind={kind}
+        initial={kind === 'notice' ? shown.notice : shown.warn}
+        onClose={onClose}
+      />
+    ));
+    await saveThreshold(out, kind, answer, shown, store.get(authRepositoryProvider));
+  };
+
+  const onRulePack = async () => {
+    const code = await ask<string>((onClose) => <RulePackSheet onClose={onClose} />);
+    await applyRulePack(out, code, store.get(authRepositoryProvider));
+  };
+
+  const onExportKey = async () => {
+    const answer = await ask<{ passphrase: string; repeat: string }>((onClose) => (
+      <ExportKeyDialog onClose={onClose} />
+    ));
+    await exportKey(
+      out,
+      answer,
+      store.get(authRepositoryProvider),
+      async (theirs, ours) =>
+        (await ask<true>((onClose) => (
+          <ReplaceBackupDialog theirs={theirs} ours={ours} onClose={onClose} />
+        ))) === true,
+    );
+  };
+
+  const onImportKey = async () => {
+    const backup = store.get(authRepositoryProvider).readWrappedMasterKey();
+    if (!backup) {
+      out.say(s.t('set.toast.noWrappedKey'));
+      return;
+    }
+    const passphrase = await ask<string>((onClose) => <ImportKeyDialog onClose={onClose} />);
+    if ((await importKey(out, backup, passphrase)) && stillShown()) setFingerprintAsk((n) => n + 1);
+  };
+
+  const onKeepKey = (v: boolean) =>
+    void queue('keepKey').run(() => writeMetaBool('keep_key_after_signout', v).catch(() => undefined));
+
+  const grant = metaText(meta, 'grant_date');
+  const targetEnd = targetEndDate(meta);
+  const pack = findRulePack(rulePackCodeFromMetadata(meta));
+  const notSet = s.t('set.notSet');
+  const toggle = (label: string, value: boolean, onChanged: (v: boolean) => void) => (
+    <Toggle label={label} value={value} onChanged={onChanged} />
+  );
+
   return (
-    <main style={{ padding: '48px 24px' }}>
-      <Typography component="h1" variant="h5" sx={{ mb: 4 }}>
-        {s.t('set.title')}
-      </Typography>
-      <Button variant="outlined" fullWidth onClick={() => void controller.signOut()}>
-        {s.t('set.signOut')}
-      </Button>
-    </main>
+    <Box component="main" sx={{ minHeight: '100%', backgroundColor: AppCss.paper, padding: kSafeArea }}>
+      <Box sx={{ pt: '8px', pb: '32px' }}>
+        <Box sx={{ px: '24px', pt: '8px', pb: '16px' }}>
+          <Typography sx={AppText.eyebrow(11)}>偏好与账户</Typography>
+          <Typography component="h1" sx={{ ...AppText.title(28), mt: '4px' }}>
+            {s.t('set.title')}
+          </Typography>
+        </Box>
+
+        <SettingGroup>
+          <SettingRow
+            label={s.t('set.row.displayName')}
+            value={metaText(meta, 'display_name') ?? notSet}
+            onTap={() => nav.push('/residence-setup')}
+          />
+          <SettingRow
+            label={s.t('set.row.currentResidence')}
+            value={residenceText(s, meta)}
+            hint={s.t('set.row.currentResidence.hint')}
+            onTap={() => nav.push('/residence-setup')}
+          />
+          <SettingRow
+            label={s.t('set.row.grantDate')}
+            value={grant ?? notSet}
+            onTap={() => nav.push('/residence-setup')}
+          />
+          <SettingRow label={s.t('set.row.goal')} value={goalName(s, meta)} />
+          <SettingRow
+            label={s.t('set.row.rulePack')}
+            value={pack?.label ?? s.t('set.row.rulePack.unset')}
+            hint={pack?.legalBasis ?? s.t('set.row.rulePack.hint')}
+            trailing={<Chevron />}
+            onTap={() => void onRulePack()}
+          />
+          {grant !== null && targetEnd !== null ? (
+            <SettingRow label={s.t('set.row.targetEnd')} value={formatDay(targetEnd)} />
+          ) : null}
+        </SettingGroup>
+
+        <SectionTitle title={s.t('set.section.account')} />
+        <SettingGroup>
+          <SettingRow
+            label={s.t('set.row.email')}
+            value={user?.email || notSet}
+            hint={s.t('set.row.email.hint')}
+            onTap={() => void onEmail()}
+          />
+          <SettingRow
+            label={s.t('set.row.redoOnboarding')}
+            hint={s.t('set.row.redoOnboarding.hint')}
+            trailing={<Chevron />}
+            onTap={() => nav.push('/onboarding')}
+          />
+          <SettingRow
+            label={s.t('set.row.yearlyStats')}
+            hint={s.t('set.row.yearlyStats.hint')}
+            trailing={<Chevron />}
+            onTap={() => nav.push('/stats/yearly')}
+          />
+        </SettingGroup>
+
+        <SectionTitle title={s.t('set.section.thresholds')} />
+        <SettingGroup>
+          <SettingRow
+            label={s.t('set.row.notice')}
+            value={percentText(thresholds.notice)}
+            onTap={() => void onThreshold('notice')}
+          />
+          <SettingRow
+            label={s.t('set.row.warn')}
+            value={percentText(thresholds.warn)}
+            onTap={() => void onThreshold('warn')}
+          />
+          <SettingRow label={s.t('set.row.danger')} value="100%" muted />
+        </SettingGroup>
+
+        <SectionTitle
+          title={s.t('set.section.autoDetect')}
+          linkText={s.t('set.link.detailSettings')}
+          onLink={() => nav.push('/settings/auto-detect')}
+        />
+        <SettingGroup>
+          <SettingRow
+            label={s.t('set.row.borderDetect')}
+            hint={s.t('set.row.borderDetect.hint')}
+            trailing={toggle(s.t('set.row.borderDetect'), positions.borderDetect, () => undefined)}
+          />
+          <SettingRow
+            label={s.t('set.row.timezoneDetect')}
+            hint={s.t('set.row.timezoneDetect.hint')}
+            trailing={toggle(s.t('set.row.timezoneDetect'), positions.timezoneDetect, onTimezone)}
+          />
+          <DetectCountRow />
+        </SettingGroup>
+
+        <SectionTitle title={s.t('set.section.privacy')} />
+        <SettingGroup>
+          <SettingRow label={s.t('set.row.dataLocation')} value="爱尔兰(欧盟境内)" />
+          <SettingRow label={s.t('set.row.fileEncryption')} value="端到端加密 · AES-256" />
+          <SettingRow
+            label={s.t('set.row.faceId')}
+            trailing={toggle(s.t('set.row.faceId'), positions.faceIdEnabled, onFaceId)}
+          />
+          <SettingRow label={s.t('set.row.autoLock')} value={s.t('set.row.autoLock.value')} />
+          <SettingRow
+            label={s.t('set.row.screenshot')}
+            trailing={toggle(s.t('set.row.screenshot'), positions.screenshotBlocked, onScreenshot)}
+          />
+        </SettingGroup>
+
+        <SectionTitle title={s.t('set.section.gdpr')} />
+        <SettingGroup>
+          <SettingRow
+            label={s.t('set.row.viewData')}
+            trailing={<Chevron />}
+            onTap={() => nav.push('/gdpr/view')}
+          />
+          <SettingRow label={s.t('set.row.exportData')} trailing={<Chevron />} onTap={() => undefined} />
+          <SettingRow
+            label={s.t('set.row.withdrawConsent')}
+            trailing={<Chevron />}
+            onTap={() => nav.push('/gdpr/view')}
+          />
+          <SettingRow
+            label={s.t('set.row.deleteAccount')}
+            labelColor={AppColors.danger}
+            trailing={<Chevron color={AppColors.danger} />}
+            onTap={() => nav.push('/gdpr/view')}
+          />
+        </SettingGroup>
+
+        <SectionTitle title={s.t('set.section.keysync')} />
+        <SettingGroup>
+          <SettingRow
+            label={s.t('set.row.keyExport')}
+            trailing={<Chevron />}
+            onTap={() => void onExportKey()}
+          />
+          <SettingRow
+            label={s.t('set.row.keyImport')}
+            trailing={<Chevron />}
+            onTap={() => void onImportKey()}
+          />
+          <SettingRow label={s.t('set.row.keyFingerprint')} value={fingerprint ?? '...'} />
+          <SettingRow
+            label={s.t('set.row.keepKeyAfterSignOut')}
+            hint={s.t('set.hint.keepKeyAfterSignOut')}
+            trailing={toggle(
+              s.t('set.row.keepKeyAfterSignOut'),
+              metaTrue(meta, 'keep_key_after_signout'),
+              onKeepKey,
+            )}
+          />
+        </SettingGroup>
+
+        <SectionTitle title={s.t('set.section.notifications')} />
+        <SettingGroup>
+          <SettingRow
+            label={s.t('set.row.notifyAfterTrip')}
+            trailing={toggle(s.t('set.row.notifyAfterTrip'), positions.notifyAfterTrip, (v) =>
+              onNotification('notifyAfterTrip', v),
+            )}
+          />
+          <SettingRow
+            label={s.t('set.row.notifyWeekly')}
+            trailing={toggle(s.t('set.row.notifyWeekly'), positions.notifyWeekly, (v) =>
+              onNotification('notifyWeekly', v),
+            )}
+          />
+          <SettingRow
+            label={s.t('set.row.notify6Months')}
+            trailing={toggle(s.t('set.row.notify6Months'), positions.notify6Months, (v) =>
+              onNotification('notify6Months', v),
+            )}
+          />
+        </SettingGroup>
+
+        <SectionTitle title={s.t('set.section.data')} />
+        <SettingGroup>
+          <SettingRow
+            label={s.t('home.section.stats')}
+            trailing={<Chevron />}
+            onTap={() => nav.push('/stats')}
+          />
+          <SettingRow
+            label={s.t('set.row.about')}
+            trailing={<Chevron />}
+            onTap={() => nav.push('/settings/about')}
+          />
+          <SettingRow label={s.t('set.row.exportPdf')} trailing={<Chevron />} onTap={() => undefined} />
+          <SettingRow label={s.t('set.row.exportCsv')} trailing={<Chevron />} onTap={() => undefined} />
+          <SettingRow
+            label={s.t('set.row.exportIcal')}
+            hint={s.t('set.row.exportIcal.hint')}
+            trailing={<Chevron />}
+            onTap={() => undefined}
+          />
+        </SettingGroup>
+
+        <Box sx={{ display: 'flex', justifyContent: 'center', px: '24px', pt: '16px' }}>
+          <ButtonBase
+            onClick={() => void store.get(authControllerProvider).signOut()}
+            sx={{ ...AppText.body({ size: 13, color: AppColors.inkFaint }), p: '8px 16px' }}
+          >
+            {s.t('set.signOut')}
+          </ButtonBase>
+        </Box>
+      </Box>
+      {dialog}
+    </Box>
+  );
+}
+
+/** The month's detection count, observed by this row alone. */
+function DetectCountRow() {
+  const s = useAtomValue(appStringsProvider);
+  return (
+    <SettingRow label={s.t('set.row.detectCount')} value={s.tf('set.row.detectCount.value', [0])} muted />
   );
 }
