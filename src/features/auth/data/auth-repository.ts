@@ -164,6 +164,19 @@ export class AuthRepository {
     return readWrappedKeyFingerprint(this.currentUser?.user_metadata);
   }
 
+  /**
+   * The key backup as the backend holds it now, not as this session last saw it: another device may
+   * have uploaded or replaced it since.
+   */
+  async fetchKeyBackup(): Promise<{ record: Record<string, unknown>; fingerprint: string | null } | null> {
+    if (!currentSession(this.client)) throw notSignedIn();
+    const { data, error } = await this.client.auth.getUser();
+    if (error) throw error;
+    const meta = data.user?.user_metadata;
+    const record = readWrappedMasterKey(meta);
+    return record ? { record, fingerprint: readWrappedKeyFingerprint(meta) } : null;
+  }
+
   async changeEmail(email: string): Promise<void> {
     if (!currentSession(this.client)) throw notSignedIn();
     const { error } = await this.client.auth.updateUser({ email }, { emailRedirectTo: this.redirectTo });

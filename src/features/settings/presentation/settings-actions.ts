@@ -236,9 +236,10 @@ export async function exportKey(
     return false;
   }
   try {
-    if (repo.readWrappedMasterKey()) {
+    const existing = await repo.fetchKeyBackup();
+    if (existing) {
       // A backup without its fingerprint belongs to a key nobody can name: ask as well.
-      const theirs = repo.readWrappedKeyFingerprint() ?? '?';
+      const theirs = existing.fingerprint ?? '?';
       const ours = await FileCrypto.currentKeyFingerprint();
       if (theirs !== ours && !(await confirmReplace(theirs, ours))) return false;
     }
@@ -250,6 +251,22 @@ export async function exportKey(
   } catch (error) {
     tell(out, saveFail(out, error));
     return false;
+  }
+}
+
+/**
+ * The backup to restore: the one this session knows, else the one the backend holds now (this
+ * session may predate an upload from another device); none when the account has none.
+ */
+export async function keyBackupToRestore(
+  repo: AuthRepository,
+): Promise<Readonly<Record<string, unknown>> | null> {
+  const known = repo.readWrappedMasterKey();
+  if (known) return known;
+  try {
+    return (await repo.fetchKeyBackup())?.record ?? null;
+  } catch {
+    return null;
   }
 }
 

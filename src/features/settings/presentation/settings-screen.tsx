@@ -43,6 +43,7 @@ import {
   changeEmail,
   exportKey,
   importKey,
+  keyBackupToRestore,
   saveThreshold,
   SerialQueue,
   switchNotification,
@@ -105,11 +106,13 @@ function SettingRow({ label, value, hint, trailing, onTap, labelColor, muted }: 
   );
   const sx = { display: 'flex', alignItems: 'center', gap: '12px', width: '100%', padding: '14px 18px' };
   return onTap ? (
-    <ButtonBase onClick={onTap} sx={sx}>
+    <ButtonBase className="setting-row" onClick={onTap} sx={sx}>
       {content}
     </ButtonBase>
   ) : (
-    <Box sx={sx}>{content}</Box>
+    <Box className="setting-row" sx={sx}>
+      {content}
+    </Box>
   );
 }
 
@@ -319,7 +322,7 @@ export function SettingsScreen() {
   };
 
   const onImportKey = async () => {
-    const backup = store.get(authRepositoryProvider).readWrappedMasterKey();
+    const backup = await keyBackupToRestore(store.get(authRepositoryProvider));
     if (!backup) {
       out.say(s.t('set.toast.noWrappedKey'));
       return;
