@@ -92,14 +92,16 @@ function SettingRow({ label, value, hint, trailing, onTap, labelColor, muted }: 
   const color = labelColor ?? (muted ? AppColors.inkSoft : AppColors.ink);
   const content = (
     <>
-      <Box sx={{ flex: 1, minWidth: 0, textAlign: 'left' }}>
+      <Box sx={{ flex: '1 1 auto', minWidth: 96, textAlign: 'left' }}>
         <span style={{ ...AppText.body({ size: 14, color }), display: 'block' }}>{label}</span>
         {hint ? (
           <span style={{ ...AppText.body({ size: 11 }), display: 'block', marginTop: 2 }}>{hint}</span>
         ) : null}
       </Box>
       {value !== undefined ? (
-        <span style={{ ...AppText.mono(13), textAlign: 'right', overflowWrap: 'anywhere' }}>{value}</span>
+        <span style={{ ...AppText.mono(13), textAlign: 'right', overflowWrap: 'anywhere', maxWidth: '62%' }}>
+          {value}
+        </span>
       ) : null}
       {trailing}
     </>
