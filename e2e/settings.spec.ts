@@ -30,6 +30,7 @@ test('a fresh account: unset profile, the default switches and thresholds', asyn
   await expect(settings.row('注意提醒')).toContainText('70%');
   await expect(settings.row('警告提醒')).toContainText('85%');
   await expect(settings.row('超限警报')).toContainText('100%');
+  await expect(settings.row('本月自动检测次数')).toContainText('0 次');
   await page.screenshot({ path: 'test-results/screens/settings.png', fullPage: true });
 });
 

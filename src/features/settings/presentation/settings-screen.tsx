@@ -28,6 +28,7 @@ import {
 import { FileCrypto } from '../../documents/data/file-crypto';
 import { findRulePack } from '../../rules/domain/rule-packs';
 import { rulePackCodeFromMetadata } from '../../rules/domain/residency-metadata';
+import { monthDetectionCountProvider } from '../../location/providers/detection-providers';
 import { alertThresholdsProvider } from '../../rules/providers/danger-providers';
 import { tripsControllerProvider } from '../../trips/providers/trips-controller';
 import {
