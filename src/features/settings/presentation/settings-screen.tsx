@@ -559,10 +559,12 @@ export function SettingsScreen() {
   );
 }
 
-/** The month's detection count, observed by this row alone. */
+/** The month's detection count, observed by this row alone; 0 while it loads or when it failed. */
 function DetectCountRow() {
   const s = useAtomValue(appStringsProvider);
+  const count = useAtomValue(monthDetectionCountProvider);
+  const n = count.state === 'data' ? count.data : 0;
   return (
-    <SettingRow label={s.t('set.row.detectCount')} value={s.tf('set.row.detectCount.value', [0])} muted />
+    <SettingRow label={s.t('set.row.detectCount')} value={s.tf('set.row.detectCount.value', [n])} muted />
   );
 }
