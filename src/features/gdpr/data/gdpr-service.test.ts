@@ -69,7 +69,13 @@ async function seed(signed: SignedInUser, objects = 0): Promise<void> {
   const trips = await client
     .from('trips')
     .insert([
-      { user_id: user.id, departure_date: '2025-01-01', return_date: '2025-01-05', country_code: 'FR', notes },
+      {
+        user_id: user.id,
+        departure_date: '2025-01-01',
+        return_date: '2025-01-05',
+        country_code: 'FR',
+        notes,
+      },
       { user_id: user.id, departure_date: '2025-02-01', country_code: 'DE' },
     ])
     .select();

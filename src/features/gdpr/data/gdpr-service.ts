@@ -63,10 +63,7 @@ export function isMissingTable(error: unknown): boolean {
   const code = typeof e.code === 'string' ? e.code : '';
   const message = typeof e.message === 'string' ? e.message : String(error);
   return (
-    code === '42P01' ||
-    code === 'PGRST205' ||
-    message.includes('does not exist') ||
-    message.includes('42P01')
+    code === '42P01' || code === 'PGRST205' || message.includes('does not exist') || message.includes('42P01')
   );
 }
 
@@ -215,7 +212,9 @@ export class GdprService {
       if (error) throw error;
     });
     await FileCrypto.deleteMasterKey();
-    await step('sign_out: ', () => (this.deps.signOut ?? (() => new AuthRepository(this.client()).signOut()))());
+    await step('sign_out: ', () =>
+      (this.deps.signOut ?? (() => new AuthRepository(this.client()).signOut()))(),
+    );
     return problems;
   }
 
