@@ -1,6 +1,12 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { countriesPlugin } from './scripts/countries-plugin.ts';
+import { readFileSync } from 'node:fs';
+
+// The web build states the package's own version (the Android build asks the installed app).
+process.env['VITE_APP_VERSION'] ??= (
+  JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
+).version;
 
 export default defineConfig({
   plugins: [countriesPlugin(), react()],

@@ -33,6 +33,7 @@ export async function seedAccount(options: {
   metadata?: Record<string, unknown>;
   trips?: SeedTrip[];
   documents?: SeedDocument[];
+  detectionLogs?: { country_code: string; country_name?: string | null; source?: string }[];
 }): Promise<SeededAccount> {
   const email = uniqueEmail(options.name ?? 'seed');
   const { client, user } = await signInTestUser(backend, email);
@@ -73,6 +74,11 @@ export async function seedAccount(options: {
       issued_on: doc.issued_on ?? new Date().toISOString().slice(0, 10),
       expires_on: doc.expires_on ?? null,
     });
+    if (error) throw new Error(error.message);
+  }
+  if (options.detectionLogs?.length) {
+    const rows = options.detectionLogs.map((l) => ({ user_id: user.id, source: 'manual', ...l }));
+    const { error } = await client.from('detection_logs').insert(rows);
     if (error) throw new Error(error.message);
   }
   const { data } = await client.auth.getSession();

@@ -39,6 +39,15 @@ const TripFormScreen = lazyScreen(
   () => import('../features/trips/presentation/trip-form-screen'),
   'TripFormScreen',
 );
+const QuickResidenceSetupScreen = lazyScreen(
+  () => import('../features/settings/presentation/quick-residence-setup-screen'),
+  'QuickResidenceSetupScreen',
+);
+const AboutScreen = lazyScreen(() => import('../features/about/presentation/about-screen'), 'AboutScreen');
+const GdprViewScreen = lazyScreen(
+  () => import('../features/gdpr/presentation/gdpr-view-screen'),
+  'GdprViewScreen',
+);
 const TripsListScreen = lazyScreen(
   () => import('../features/trips/presentation/trips-list-screen'),
   'TripsListScreen',
@@ -56,7 +65,7 @@ export const kAppRoutes: readonly AppRoute[] = [
   { path: '/add', screen: () => <AddScreen />, branch: 1 },
   { path: '/docs', screen: placeholder('nav.docs'), branch: 2 },
   { path: '/settings', screen: () => <SettingsScreen />, branch: 3 },
-  { path: '/residence-setup', screen: placeholder('qrs.title') },
+  { path: '/residence-setup', screen: () => <QuickResidenceSetupScreen /> },
   { path: '/passport-ai', screen: placeholder('pai.title') },
   { path: '/trips/new', screen: () => <AddTripScreen /> },
   { path: '/trips/scan', screen: placeholder('ocr.title') },
@@ -66,8 +75,8 @@ export const kAppRoutes: readonly AppRoute[] = [
   { path: '/settings/auto-detect', screen: placeholder('ad.section.methods') },
   { path: '/settings/auto-detect/logs', screen: placeholder('log.filter.all') },
   { path: '/trips', screen: () => <TripsListScreen /> },
-  { path: '/gdpr/view', screen: placeholder('gdpr.title') },
-  { path: '/settings/about', screen: placeholder('about.title') },
+  { path: '/gdpr/view', screen: () => <GdprViewScreen /> },
+  { path: '/settings/about', screen: () => <AboutScreen /> },
   { path: '/stats', screen: () => <StatsScreen /> },
   { path: '/stats/yearly', screen: () => <YearlyTimelineScreen /> },
   { path: '/simulator', screen: () => <SimulatorScreen /> },

@@ -20,6 +20,12 @@ function isNativeShell(): boolean {
 }
 
 export const config = {
+  /** The app's version on the web, where no installed package can be asked (the package's own). */
+  appVersion: setting('VITE_APP_VERSION', '0.0.0'),
+  /** The build number shown beside the version on the web. */
+  buildNumber: setting('VITE_BUILD_NUMBER', '1'),
+  /** "release" for production builds, "debug" for development ones. */
+  buildMode: env['PROD'] === true ? 'release' : 'debug',
   /** Base address of the backend (auth, rest, storage). */
   backendUrl: setting('VITE_BACKEND_URL', 'http://127.0.0.1:54321'),
   /** The publishable key: public by design, sent as "apikey". */

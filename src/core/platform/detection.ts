@@ -25,6 +25,9 @@ import { nativeBackButton } from './back-button.native';
 import type { LocationFacility } from './location';
 import { webLocation } from './location.web';
 import { nativeLocation } from './location.native';
+import type { AppInfoFacility } from './app-info';
+import { webAppInfo } from './app-info.web';
+import { nativeAppInfo } from './app-info.native';
 import type { WindowChannel } from './window-channel';
 import { webWindowChannel } from './window-channel.web';
 import { nativeWindowChannel } from './window-channel.native';
@@ -95,4 +98,13 @@ export function filePicker(): FilePicker {
 
 export function fileShare(): FileShare {
   return isNativePlatform() ? nativeFileShare : webFileShare;
+}
+
+export function appInfo(): AppInfoFacility {
+  return isNativePlatform() ? nativeAppInfo : webAppInfo;
+}
+
+/** The platform as the diagnostics name it. */
+export function platformName(): 'android' | 'web' {
+  return isNativePlatform() ? 'android' : 'web';
 }

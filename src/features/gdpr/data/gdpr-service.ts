@@ -1,0 +1,237 @@
+// The user's rights over what the backend holds on them: everything gathered into one record
+// (access, portability), the data-processing consent withdrawn, and erasure of the stored objects,
+// the table rows, the profile held in the account metadata and the device key, before signing out.
+import { atom } from '../../../core/state';
+import {
+  backendClient,
+  currentSession,
+  type BackendClient,
+  type BackendUser,
+} from '../../../core/backend/backend-client';
+import { notSignedIn, toDatabaseError } from '../../../core/backend/errors';
+import { AuthRepository } from '../../auth/data/auth-repository';
+import { DOCUMENTS_BUCKET } from '../../documents/data/documents-repository';
+import { FileCrypto } from '../../documents/data/file-crypto';
+
+type Row = Record<string, unknown>;
+
+/** Objects listed per storage request, and names removed per request. */
+export const kStoragePage = 100;
+/** Rows read per table request; the hosted backend caps one answer at 1,000 rows. */
+const kRowPage = 1000;
+
+/** Everything the backend holds on the signed-in user, as it holds it. */
+export class GdprData {
+  constructor(
+    readonly user: Readonly<Row>,
+    readonly trips: readonly Row[],
+    readonly documents: readonly Row[],
+    readonly detectionLogs: readonly Row[],
+    readonly profile: Readonly<Row> | null,
+    readonly userSettings: Readonly<Row> | null,
+    readonly exportedAt: Date,
+  ) {}
+
+  toJson(): Row {
+    return {
+      exported_at: this.exportedAt.toISOString(),
+      user: this.user,
+      profile: this.profile,
+      user_settings: this.userSettings,
+      trips_count: this.trips.length,
+      trips: this.trips,
+      documents_count: this.documents.length,
+      documents: this.documents,
+      detection_logs_count: this.detectionLogs.length,
+      detection_logs: this.detectionLogs,
+    };
+  }
+
+  toPrettyJson(): string {
+    return JSON.stringify(this.toJson(), null, 2);
+  }
+}
+
+type ErrorLike = { message?: unknown; code?: unknown };
+
+/**
+ * A table this backend does not have: Postgres's 42P01, or the REST layer's PGRST205 ("Could not
+ * find the table … in the schema cache"), which is how both the hosted and the local backend say it.
+ */
+export function isMissingTable(error: unknown): boolean {
+  const e = (error ?? {}) as ErrorLike;
+  const code = typeof e.code === 'string' ? e.code : '';
+  const message = typeof e.message === 'string' ? e.message : String(error);
+  return (
+    code === '42P01' || code === 'PGRST205' || message.includes('does not exist') || message.includes('42P01')
+  );
+}
+
+function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  const message = (error as ErrorLike | null)?.message;
+  return typeof message === 'string' ? message : String(error);
+}
+
+function userMap(user: BackendUser): Row {
+  const orNull = (v: unknown) => (v === undefined ? null : v);
+  return {
+    id: user.id,
+    email: orNull(user.email),
+    phone: orNull(user.phone),
+    created_at: orNull(user.created_at),
+    last_sign_in_at: orNull(user.last_sign_in_at),
+    app_metadata: orNull(user.app_metadata),
+    user_metadata: orNull(user.user_metadata),
+  };
+}
+
+export type GdprServiceDeps = {
+  now?: () => Date;
+  /** Ends the sign-in; the account repository's sign-out ends the local one whatever the backend says. */
+  signOut?: () => Promise<void>;
+};
+
+export class GdprService {
+  constructor(
+    private readonly client: () => BackendClient = backendClient,
+    private readonly deps: GdprServiceDeps = {},
+  ) {}
+
+  private now(): Date {
+    return this.deps.now?.() ?? new Date();
+  }
+
+  private get currentUser(): BackendUser | null {
+    return currentSession(this.client())?.user ?? null;
+  }
+
+  /**
+   * Every row of a table, page after page until a short page, in a stable order so that no row is
+   * read twice or skipped between pages. A table the backend does not have gives none.
+   */
+  private async allRows(table: string, missingIsNone: boolean): Promise<Row[] | null> {
+    const rows: Row[] = [];
+    for (let from = 0; ; from += kRowPage) {
+      const { data, error } = await this.client()
+        .from(table)
+        .select('*')
+        .order('id', { ascending: true })
+        .range(from, from + kRowPage - 1);
+      if (error) {
+        if (missingIsNone && isMissingTable(error)) return null;
+        throw toDatabaseError(error);
+      }
+      const page = (data ?? []) as Row[];
+      rows.push(...page);
+      if (page.length < kRowPage) return rows;
+    }
+  }
+
+  private async singleRow(table: string, column: string, userId: string): Promise<Row | null> {
+    const { data, error } = await this.client().from(table).select('*').eq(column, userId).maybeSingle();
+    if (error) {
+      if (isMissingTable(error)) return null;
+      throw toDatabaseError(error);
+    }
+    return (data as Row | null) ?? null;
+  }
+
+  /**
+   * Only a table that does not exist degrades (to none or an empty list); any other failure, a
+   * network failure included, fails the export rather than passing off an incomplete one as whole.
+   */
+  async exportAll(): Promise<GdprData> {
+    const user = this.currentUser;
+    if (!user) throw notSignedIn();
+    const trips = (await this.allRows('trips', false)) ?? [];
+    const documents = (await this.allRows('documents', false)) ?? [];
+    const detectionLogs = (await this.allRows('detection_logs', true)) ?? [];
+    const profile = await this.singleRow('profiles', 'id', user.id);
+    const userSettings = await this.singleRow('user_settings', 'user_id', user.id);
+    return new GdprData(userMap(user), trips, documents, detectionLogs, profile, userSettings, this.now());
+  }
+
+  /** Every object name under the user's prefix: all pages are listed before anything is removed. */
+  private async listObjects(userId: string): Promise<string[]> {
+    const bucket = this.client().storage.from(DOCUMENTS_BUCKET);
+    const names: string[] = [];
+    for (let offset = 0; ; offset += kStoragePage) {
+      const { data, error } = await bucket.list(userId, {
+        limit: kStoragePage,
+        offset,
+        sortBy: { column: 'name', order: 'asc' },
+      });
+      if (error) throw error;
+      const page = data ?? [];
+      names.push(...page.map((o) => o.name));
+      if (page.length < kStoragePage) return names;
+    }
+  }
+
+  private async removeObjects(userId: string): Promise<void> {
+    const paths = (await this.listObjects(userId)).map((name) => `${userId}/${name}`);
+    const bucket = this.client().storage.from(DOCUMENTS_BUCKET);
+    for (let i = 0; i < paths.length; i += kStoragePage) {
+      const { error } = await bucket.remove(paths.slice(i, i + kStoragePage));
+      if (error) throw error;
+    }
+  }
+
+  private async deleteRows(table: string, column: string, userId: string): Promise<void> {
+    const { error } = await this.client().from(table).delete().eq(column, userId);
+    if (error) throw error;
+  }
+
+  /** The problems met, in the order of the steps; empty when everything went. */
+  async deleteAllData(): Promise<string[]> {
+    const user = this.currentUser;
+    if (!user) return ['not_authenticated'];
+    const problems: string[] = [];
+    const step = async (prefix: string, run: () => Promise<unknown>, missingTableIsFine = false) => {
+      try {
+        await run();
+      } catch (error) {
+        if (missingTableIsFine && isMissingTable(error)) return;
+        problems.push(prefix + errorText(error));
+      }
+    };
+    await step('storage objects: ', () => this.removeObjects(user.id));
+    await step('trips: ', () => this.deleteRows('trips', 'user_id', user.id));
+    await step('documents: ', () => this.deleteRows('documents', 'user_id', user.id));
+    await step('detection_logs: ', () => this.deleteRows('detection_logs', 'user_id', user.id), true);
+    await step('user_settings: ', () => this.deleteRows('user_settings', 'user_id', user.id), true);
+    await step('profiles: ', () => this.deleteRows('profiles', 'id', user.id), true);
+    // The profile and settings live in the account metadata: every key sent as null is removed.
+    await step('user_metadata: ', async () => {
+      const keys = Object.keys(user.user_metadata ?? {});
+      if (keys.length === 0) return;
+      const { error } = await this.client().auth.updateUser({
+        data: Object.fromEntries(keys.map((k) => [k, null])),
+      });
+      if (error) throw error;
+    });
+    await FileCrypto.deleteMasterKey();
+    await step('sign_out: ', () =>
+      (this.deps.signOut ?? (() => new AuthRepository(this.client()).signOut()))(),
+    );
+    return problems;
+  }
+
+  /** Sends only the two consent keys, so that keys written elsewhere since are never reverted. */
+  async withdrawDataProcessingConsent(): Promise<void> {
+    if (!this.currentUser) return;
+    const { error } = await this.client().auth.updateUser({
+      data: { agreed_to_data_processing_at: null, withdrawn_at: this.now().toISOString() },
+    });
+    if (error) throw error;
+  }
+}
+
+let service: GdprService | null = null;
+
+/** The one service, made on first read. */
+export const gdprServiceProvider = atom<GdprService>(() => {
+  service ??= new GdprService();
+  return service;
+});

@@ -1,0 +1,291 @@
+// "My data": everything the backend holds on the account, copied as JSON, the consent withdrawn,
+// or everything erased.
+import { useEffect, useState, type ReactNode } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import BlockIcon from '@mui/icons-material/Block';
+import ContentCopyIcon from '@mui/icons-material/ContentCopy';
+import DeleteForeverIcon from '@mui/icons-material/DeleteForever';
+import { useAtomValue, useStore } from '../../../core/state';
+import { appStringsProvider } from '../../../core/i18n/providers';
+import { config } from '../../../core/config';
+import { useAppNavigator } from '../../../core/router/navigation';
+import { AppColors, AppCss } from '../../../core/theme/app-colors';
+import { AppText } from '../../../core/theme/app-text';
+import { kSafeArea } from '../../../core/theme/safe-area';
+import { showSnackbar } from '../../../core/widgets/snackbar';
+import { authErrorMessage } from '../../auth/domain/auth-error-message';
+import { useStillShown } from '../../auth/presentation/use-still-shown';
+import { authControllerProvider } from '../../auth/providers/auth-providers';
+import { gdprServiceProvider, type GdprData } from '../data/gdpr-service';
+import { formatTs, summaryTime } from '../domain/gdpr-format';
+
+/** The erasure's outcome stays this long: the user reads it on the sign-in screen. */
+const kErasureMessageMs = 8000;
+
+type Load = { state: 'loading' } | { state: 'error'; text: string } | { state: 'data'; data: GdprData };
+
+const errorText = authErrorMessage;
+
+export function GdprViewScreen() {
+  const s = useAtomValue(appStringsProvider);
+  const store = useStore();
+  const nav = useAppNavigator();
+  const stillShown = useStillShown();
+  const [load, setLoad] = useState<Load>({ state: 'loading' });
+  const [asking, setAsking] = useState<'withdraw' | 'delete' | null>(null);
+
+  useEffect(() => {
+    let shown = true;
+    store
+      .get(gdprServiceProvider)
+      .exportAll()
+      .then(
+        (data) => shown && setLoad({ state: 'data', data }),
+        (e: unknown) => shown && setLoad({ state: 'error', text: errorText(e) }),
+      );
+    return () => {
+      shown = false;
+    };
+  }, [store]);
+
+  const copyJson = async () => {
+    if (load.state !== 'data') return;
+    await navigator.clipboard.writeText(load.data.toPrettyJson());
+    if (stillShown()) showSnackbar('JSON 已复制到剪贴板,可粘贴到任意位置保存', store);
+  };
+
+  const withdraw = async () => {
+    try {
+      await store.get(gdprServiceProvider).withdrawDataProcessingConsent();
+    } catch (e) {
+      if (stillShown()) showSnackbar(s.tf('gdpr.toast.withdrawFail', [errorText(e)]), store);
+      return;
+    }
+    await store.get(authControllerProvider).signOut();
+    if (stillShown()) nav.go('/login');
+  };
+
+  const erase = async () => {
+    let problems: string[];
+    try {
+      problems = await store.get(gdprServiceProvider).deleteAllData();
+    } catch (e) {
+      if (stillShown()) showSnackbar(s.tf('gdpr.toast.deleteFail', [errorText(e)]), store);
+      return;
+    }
+    // Erasure ends the sign-in, so the redirect has usually closed this screen by now: the outcome
+    // goes through the app-wide snackbar all the same.
+    if (stillShown()) nav.go('/login');
+    showSnackbar(
+      problems.length === 0
+        ? s.t('gdpr.toast.deleteSuccess')
+        : s.tf('gdpr.toast.deletePartial', [problems.join('; ')]),
+      store,
+      kErasureMessageMs,
+    );
+  };
+
+  const answer = (yes: boolean) => {
+    const which = asking;
+    setAsking(null);
+    if (!yes) return;
+    if (which === 'withdraw') void withdraw();
+    if (which === 'delete') void erase();
+  };
+
+  return (
+    <Box component="main" sx={{ minHeight: '100%', backgroundColor: AppCss.paper, padding: kSafeArea }}>
+      <AppBar position="static" elevation={0} sx={{ backgroundColor: AppCss.paper, boxShadow: 'none' }}>
+        <Toolbar>
+          <IconButton edge="start" aria-label="返回" onClick={() => nav.pop()} sx={{ color: AppCss.ink }}>
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography component="h1" sx={{ ...AppText.title(18), ml: '8px' }}>
+            {s.t('gdpr.title')}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      {load.state === 'loading' ? (
+        <Box sx={{ display: 'flex', justifyContent: 'center', pt: '64px' }}>
+          <CircularProgress aria-label={s.t('gdpr.title')} />
+        </Box>
+      ) : load.state === 'error' ? (
+        <Typography
+          role="alert"
+          sx={{ ...AppText.body({ color: AppColors.danger }), textAlign: 'center', p: '24px' }}
+        >
+          {s.tf('gdpr.error.load', [load.text])}
+        </Typography>
+      ) : (
+        <Box sx={{ px: '20px', pt: '12px', pb: '32px' }}>
+          <Typography component="h2" sx={AppText.eyebrow(11)}>
+            {s.t('gdpr.section.summary')}
+          </Typography>
+          <Box sx={{ height: 8 }} />
+          <SummaryCard data={load.data} />
+          <Box sx={{ height: 24 }} />
+          <Box sx={{ display: 'flex', gap: '8px' }}>
+            <Button
+              fullWidth
+              variant="contained"
+              startIcon={<ContentCopyIcon />}
+              onClick={() => void copyJson()}
+              sx={{ borderRadius: '12px', backgroundColor: AppCss.ink, color: AppCss.paper }}
+            >
+              {s.t('gdpr.btn.copyJson')}
+            </Button>
+            <Button
+              fullWidth
+              variant="outlined"
+              startIcon={<BlockIcon />}
+              onClick={() => setAsking('withdraw')}
+              sx={{ borderRadius: '12px', color: AppCss.orange, borderColor: AppCss.orange }}
+            >
+              {s.t('gdpr.btn.withdraw')}
+            </Button>
+          </Box>
+          <Box sx={{ height: 8 }} />
+          <Button
+            fullWidth
+            variant="outlined"
+            startIcon={<DeleteForeverIcon />}
+            onClick={() => setAsking('delete')}
+            sx={{ borderRadius: '12px', color: AppCss.danger, borderColor: AppCss.danger }}
+          >
+            {s.t('gdpr.btn.delete')}
+          </Button>
+          <Box sx={{ height: 24 }} />
+          <Typography component="h2" sx={AppText.eyebrow(11)}>
+            {s.t('gdpr.section.json')}
+          </Typography>
+          <Box sx={{ height: 8 }} />
+          <Box
+            component="pre"
+            aria-label={s.t('gdpr.section.json')}
+            sx={{
+              ...AppText.mono(10, { color: AppColors.ink }),
+              backgroundColor: AppCss.card,
+              borderRadius: '12px',
+              padding: '14px',
+              margin: 0,
+              whiteSpace: 'pre-wrap',
+              wordBreak: 'break-all',
+              userSelect: 'text',
+            }}
+          >
+            {load.data.toPrettyJson()}
+          </Box>
+          <Box sx={{ height: 16 }} />
+          <Typography
+            sx={{
+              ...AppText.body({ size: 12, color: AppColors.inkFaint, height: 1.6 }),
+              whiteSpace: 'pre-line',
+            }}
+          >
+            {[
+              '爱尔兰(欧盟)· Supabase 欧盟区',
+              'AES-256 静态加密 + TLS 1.3 传输加密。',
+              '例外:使用「整本护照分析」时,所选照片会经美国 Cloudflare 公司的网络和我们的德国服务器,交给美国 Anthropic 公司识别,我们不保存。',
+              `DPO 联系:${config.privacyContact} · AEPD 备案 2026-XXXXX`,
+            ].join('\n')}
+          </Typography>
+        </Box>
+      )}
+      {asking === 'withdraw' ? (
+        <ConfirmDialog
+          title={s.t('gdpr.dialog.withdraw.title')}
+          body={s.t('gdpr.dialog.withdraw.body')}
+          cancel={s.t('gdpr.dialog.cancel')}
+          confirm={s.t('gdpr.dialog.withdraw.confirm')}
+          confirmColor={AppCss.orange}
+          onAnswer={answer}
+        />
+      ) : null}
+      {asking === 'delete' ? (
+        <ConfirmDialog
+          title={s.t('gdpr.dialog.delete.title')}
+          body={s.t('gdpr.dialog.delete.body')}
+          cancel={s.t('gdpr.dialog.cancel')}
+          confirm={s.t('gdpr.dialog.delete.confirm')}
+          confirmColor={AppCss.danger}
+          onAnswer={answer}
+        />
+      ) : null}
+    </Box>
+  );
+}
+
+function SummaryCard({ data }: { data: GdprData }) {
+  const s = useAtomValue(appStringsProvider);
+  const text = (v: unknown) => (typeof v === 'string' ? v : null);
+  const rows: [string, ReactNode][] = [
+    [s.t('gdpr.row.email'), text(data.user['email']) ?? '-'],
+    ['用户 ID', String(data.user['id'])],
+    [s.t('gdpr.row.created'), formatTs(text(data.user['created_at']))],
+    [s.t('gdpr.row.lastLogin'), formatTs(text(data.user['last_sign_in_at']))],
+    [s.t('gdpr.row.tripsCount'), `${data.trips.length}${s.t('gdpr.row.tripsCount.unit')}`],
+    [s.t('gdpr.row.docsCount'), `${data.documents.length}${s.t('gdpr.row.docsCount.unit')}`],
+    ['profile 行', s.t(data.profile ? 'gdpr.row.exists' : 'gdpr.row.notExists')],
+    ['user_settings 行', s.t(data.userSettings ? 'gdpr.row.exists' : 'gdpr.row.notExists')],
+    [s.t('gdpr.row.exportTime'), summaryTime(data.exportedAt)],
+  ];
+  return (
+    <Box
+      component="dl"
+      sx={{ backgroundColor: AppCss.card, borderRadius: '14px', padding: '16px', margin: 0 }}
+    >
+      {rows.map(([label, value]) => (
+        <Box key={label} sx={{ display: 'flex', py: '6px', gap: '8px' }}>
+          <Box component="dt" sx={{ ...AppText.body({ size: 12 }), width: 110, flexShrink: 0 }}>
+            {label}
+          </Box>
+          <Box
+            component="dd"
+            sx={{ ...AppText.mono(11), margin: 0, minWidth: 0, wordBreak: 'break-all', userSelect: 'text' }}
+          >
+            {value}
+          </Box>
+        </Box>
+      ))}
+    </Box>
+  );
+}
+
+type ConfirmDialogProps = {
+  title: string;
+  body: string;
+  cancel: string;
+  confirm: string;
+  confirmColor: string;
+  onAnswer: (yes: boolean) => void;
+};
+
+function ConfirmDialog({ title, body, cancel, confirm, confirmColor, onAnswer }: ConfirmDialogProps) {
+  return (
+    <Dialog open onClose={() => onAnswer(false)} aria-labelledby="gdpr-dialog-title">
+      <DialogTitle id="gdpr-dialog-title">{title}</DialogTitle>
+      <DialogContent>
+        <Typography sx={{ ...AppText.body(), whiteSpace: 'pre-line' }}>{body}</Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => onAnswer(false)} sx={{ color: AppCss.inkSoft }}>
+          {cancel}
+        </Button>
+        <Button onClick={() => onAnswer(true)} sx={{ color: confirmColor }}>
+          {confirm}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
