@@ -550,7 +550,7 @@ const table = {
   'set.row.screenshot': '截图防护',
   'set.section.gdpr': '我的数据(GDPR)',
   'set.row.viewData': '查看我所有的数据',
-  'set.row.exportData': '导出全部(JSON + 文件)',
+  'set.row.exportData': '导出全部(JSON)',
   'set.row.withdrawConsent': '撤回数据处理同意',
   'set.row.deleteAccount': '永久删除账号与数据',
   'set.section.notifications': '通知',

@@ -18,30 +18,34 @@ function isDismissal(error: unknown): boolean {
   return (error instanceof Error ? error.message : String(error)) === 'Share canceled';
 }
 
-export const nativeFileShare = {
-  async shareFile({ bytes, fileName, subject }) {
-    assertPlainFileName(fileName);
-    let written = false;
-    try {
-      const { uri } = await Filesystem.writeFile({
-        path: fileName,
-        data: toBase64(bytes),
-        directory: Directory.Cache,
-      });
-      written = true;
-      await Share.share({ files: [uri], ...(subject !== undefined ? { title: subject } : {}) });
-    } catch (error) {
-      if (!isDismissal(error)) throw error;
-    } finally {
-      if (written) {
-        try {
-          await Filesystem.deleteFile({ path: fileName, directory: Directory.Cache });
-        } catch {
-          // The cache directory is the system's to clear; a leftover there is not worth a failure.
-        }
+async function shareFile({ bytes, fileName, subject }: Parameters<FileShare['shareFile']>[0]): Promise<void> {
+  assertPlainFileName(fileName);
+  let written = false;
+  try {
+    const { uri } = await Filesystem.writeFile({
+      path: fileName,
+      data: toBase64(bytes),
+      directory: Directory.Cache,
+    });
+    written = true;
+    await Share.share({ files: [uri], ...(subject !== undefined ? { title: subject } : {}) });
+  } catch (error) {
+    if (!isDismissal(error)) throw error;
+  } finally {
+    if (written) {
+      try {
+        await Filesystem.deleteFile({ path: fileName, directory: Directory.Cache });
+      } catch {
+        // The cache directory is the system's to clear; a leftover there is not worth a failure.
       }
     }
-  },
+  }
+}
+
+export const nativeFileShare = {
+  shareFile,
+  // No official print plugin: the share sheet offers printing and saving.
+  savePdf: (bytes, jobName) => shareFile({ bytes, fileName: `${jobName}.pdf`, mimeType: 'application/pdf' }),
   canPrint: () => false,
   async printPdf() {
     throw new Error('此设备不支持打印');

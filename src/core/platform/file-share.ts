@@ -11,6 +11,11 @@ export type FileShare = {
   canPrint(): boolean;
   /** Prints (or saves through the print dialog) a PDF under the given job name. */
   printPdf(bytes: Uint8Array, jobName: string): Promise<void>;
+  /**
+   * Puts an exported PDF where the user can print or keep it: a download of "<job name>.pdf" in a
+   * browser, the share sheet (which reaches printing and saving) on Android. A dismissal is done.
+   */
+  savePdf(bytes: Uint8Array, jobName: string): Promise<void>;
 };
 
 /** Raised for a share name that is not one plain segment; nothing is written. */

@@ -35,6 +35,11 @@ export const webFileShare = {
     }
     download(file, fileName);
   },
+  async savePdf(bytes, jobName) {
+    const fileName = `${jobName}.pdf`;
+    assertPlainFileName(fileName);
+    download(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'application/pdf' }), fileName);
+  },
   canPrint: () => true,
   printPdf(bytes, jobName) {
     return new Promise<void>((resolve, reject) => {

@@ -33,15 +33,18 @@ type Handed =
   | { kind: 'print'; bytes: Uint8Array; jobName: string };
 
 /** A file-share facility that records what it is handed and answers as told. */
-function recordingShare({ canPrint = false, failWith }: { canPrint?: boolean; failWith?: Error } = {}) {
+function recordingShare({ failWith }: { failWith?: Error } = {}) {
   const handed: Handed[] = [];
   const facility: FileShare = {
     async shareFile({ bytes, fileName, mimeType }) {
       handed.push({ kind: 'share', bytes, fileName, mimeType });
       if (failWith) throw failWith;
     },
-    canPrint: () => canPrint,
-    async printPdf(bytes, jobName) {
+    canPrint: () => false,
+    async printPdf() {
+      throw new Error('the exports never print directly');
+    },
+    async savePdf(bytes, jobName) {
       handed.push({ kind: 'print', bytes, jobName });
       if (failWith) throw failWith;
     },
@@ -124,7 +127,7 @@ describe('trip exports', () => {
 
   it('prints the log under the job name, with the years and the cap override from their texts, and says nothing', async () => {
     const { ctx, handed, messages } = context();
-    const print = recordingShare({ canPrint: true });
+    const print = recordingShare();
     await exportTripsPdf({
       ...ctx,
       fileShare: print.facility,

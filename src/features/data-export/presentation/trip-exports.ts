@@ -136,7 +136,7 @@ export function exportTripsIcal(ctx: TripExportContext): Promise<void> {
   });
 }
 
-/** Prints the log where the platform can, else hands "<job name>.pdf" to the share sheet. No success message. */
+/** Saves or prints the log under its job name (see `FileShare.savePdf`). No success message. */
 export function exportTripsPdf(ctx: TripExportContext): Promise<void> {
   return runTripExport(ctx, async (trips, account) => {
     const metadata = account?.metadata ?? null;
@@ -159,15 +159,7 @@ export function exportTripsPdf(ctx: TripExportContext): Promise<void> {
     });
     const bytes = await pdf.save();
     const jobName = `kestrova-trips-${localDateText(ctx.now())}`;
-    if (ctx.fileShare.canPrint()) {
-      await untilDealtWith(ctx.fileShare.printPdf(bytes, jobName));
-    } else {
-      await shareExportFile(ctx.fileShare, {
-        bytes,
-        fileName: `${jobName}.pdf`,
-        mimeType: 'application/pdf',
-      });
-    }
+    await untilDealtWith(ctx.fileShare.savePdf(bytes, jobName));
     return 'printed';
   });
 }

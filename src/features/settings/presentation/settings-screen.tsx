@@ -8,7 +8,7 @@ import Typography from '@mui/material/Typography';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import { useAtomValue, useStore } from '../../../core/state';
 import { appStringsProvider } from '../../../core/i18n/providers';
-import { biometric } from '../../../core/platform/detection';
+import { biometric, fileShare } from '../../../core/platform/detection';
 import { useAppNavigator } from '../../../core/router/navigation';
 import { notificationService } from '../../../core/services/notification-service';
 import { ScreenshotProtection } from '../../../core/services/screenshot-protection';
@@ -25,7 +25,11 @@ import {
   currentUserIdProvider,
   currentUserProvider,
 } from '../../auth/providers/auth-providers';
+import { exportGdprJson } from '../../data-export/presentation/gdpr-export';
+import { exportTripsCsv, exportTripsIcal, exportTripsPdf } from '../../data-export/presentation/trip-exports';
+import { tripExportContext } from '../../data-export/providers/trip-export-context';
 import { FileCrypto } from '../../documents/data/file-crypto';
+import { gdprServiceProvider } from '../../gdpr/data/gdpr-service';
 import { findRulePack } from '../../rules/domain/rule-packs';
 import { rulePackCodeFromMetadata } from '../../rules/domain/residency-metadata';
 import { monthDetectionCountProvider } from '../../location/providers/detection-providers';
@@ -337,6 +341,19 @@ export function SettingsScreen() {
   const onKeepKey = (v: boolean) =>
     void queue('keepKey').run(() => writeMetaBool('keep_key_after_signout', v).catch(() => undefined));
 
+  // Each tap runs an export of its own; its message is dropped once the page is gone.
+  const exportContext = () => tripExportContext(store, fileShare(), (text) => tell(text));
+  const tell = (text: string) => {
+    if (stillShown()) showSnackbar(text, store);
+  };
+  const onExportGdpr = () =>
+    void exportGdprJson({
+      load: () => store.get(gdprServiceProvider).exportAll(),
+      fileShare: fileShare(),
+      now: () => new Date(),
+      notify: tell,
+    });
+
   const grant = metaText(meta, 'grant_date');
   const targetEnd = targetEndDate(meta);
   const pack = findRulePack(rulePackCodeFromMetadata(meta));
@@ -463,7 +480,7 @@ export function SettingsScreen() {
             trailing={<Chevron />}
             onTap={() => nav.push('/gdpr/view')}
           />
-          <SettingRow label={s.t('set.row.exportData')} trailing={<Chevron />} onTap={() => undefined} />
+          <SettingRow label={s.t('set.row.exportData')} trailing={<Chevron />} onTap={onExportGdpr} />
           <SettingRow
             label={s.t('set.row.withdrawConsent')}
             trailing={<Chevron />}
@@ -535,13 +552,21 @@ export function SettingsScreen() {
             trailing={<Chevron />}
             onTap={() => nav.push('/settings/about')}
           />
-          <SettingRow label={s.t('set.row.exportPdf')} trailing={<Chevron />} onTap={() => undefined} />
-          <SettingRow label={s.t('set.row.exportCsv')} trailing={<Chevron />} onTap={() => undefined} />
+          <SettingRow
+            label={s.t('set.row.exportPdf')}
+            trailing={<Chevron />}
+            onTap={() => void exportTripsPdf(exportContext())}
+          />
+          <SettingRow
+            label={s.t('set.row.exportCsv')}
+            trailing={<Chevron />}
+            onTap={() => void exportTripsCsv(exportContext())}
+          />
           <SettingRow
             label={s.t('set.row.exportIcal')}
             hint={s.t('set.row.exportIcal.hint')}
             trailing={<Chevron />}
-            onTap={() => undefined}
+            onTap={() => void exportTripsIcal(exportContext())}
           />
         </SettingGroup>
 
