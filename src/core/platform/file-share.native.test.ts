@@ -73,6 +73,17 @@ describe('nativeFileShare', () => {
     expect(fs.writeFile).not.toHaveBeenCalled();
   });
 
+  it('saves an exported PDF through the share sheet as "<job name>.pdf"', async () => {
+    share.share.mockRejectedValue(new Error('Share canceled'));
+    await nativeFileShare.savePdf(new Uint8Array([104, 105]), 'kestrova-trips-2026-03-05');
+    expect(fs.writeFile).toHaveBeenCalledWith({
+      path: 'kestrova-trips-2026-03-05.pdf',
+      data: 'aGk=',
+      directory: 'CACHE',
+    });
+    expect(fs.files.size).toBe(0);
+  });
+
   it('has no print facility', async () => {
     expect(nativeFileShare.canPrint()).toBe(false);
     await expect((nativeFileShare as FileShare).printPdf(new Uint8Array(), 'Document')).rejects.toThrow();

@@ -34,6 +34,13 @@ function webShare(canShare: boolean, share: (data: ShareData) => Promise<void>) 
 }
 
 describe('webFileShare', () => {
+  it('saves an exported PDF as a download of "<job name>.pdf", even where files can be shared', async () => {
+    webShare(true, async () => undefined);
+    await webFileShare.savePdf(new Uint8Array([1]), 'kestrova-trips-2026-03-05');
+    expect(downloads).toEqual([{ name: 'kestrova-trips-2026-03-05.pdf', href: 'blob:app/1' }]);
+    expect(navigator.share).not.toHaveBeenCalled();
+  });
+
   it('downloads the file under its share name where files cannot be shared', async () => {
     await webFileShare.shareFile(file);
     expect(downloads).toEqual([{ name: 'x.pdf', href: 'blob:app/1' }]);

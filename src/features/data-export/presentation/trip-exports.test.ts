@@ -152,17 +152,13 @@ describe('trip exports', () => {
     expect(messages).toEqual([]);
   });
 
-  it('shares the log as a PDF file where printing is not offered; a display name that is not text is left out', async () => {
+  it('saves the log under its job name; a display name that is not text is left out', async () => {
     const { ctx, handed, messages } = context({
       account: () => ({ metadata: { display_name: 42, residency_years_required: 'five' }, email: null }),
     });
     await exportTripsPdf(ctx);
     expect(handed).toHaveLength(1);
-    expect(handed[0]).toMatchObject({
-      kind: 'share',
-      fileName: 'kestrova-trips-2026-03-05.pdf',
-      mimeType: 'application/pdf',
-    });
+    expect(handed[0]).toMatchObject({ kind: 'print', jobName: 'kestrova-trips-2026-03-05' });
     const log = pdfText(handed[0]!.bytes);
     expect(log).toContain('LAST 5Y ABSENT');
     expect(log).toMatch(/Generated 2026-03-04\s*$/m);
