@@ -42,10 +42,11 @@ describe('contentSecurityPolicy', () => {
     expect(new Set(connect).size).toBe(connect.length);
   });
 
-  it('lets only the development server run its inline preamble and reload channel', () => {
+  it('opens only the development server a reload channel, and no inline script there either', () => {
     const dev = directives(contentSecurityPolicy(remoteAddresses({}), { devServer: true }));
-    expect(dev.get('script-src')).toEqual(["'self'", "'unsafe-inline'"]);
+    expect(dev.get('script-src')).toEqual(["'self'"]);
     expect(dev.get('connect-src')).toEqual(expect.arrayContaining(['ws:', 'wss:']));
+    expect(directives(contentSecurityPolicy(remoteAddresses({}))).get('connect-src')).not.toContain('ws:');
   });
 
   it('refuses an address that is not a web address', () => {

@@ -19,8 +19,8 @@ function originOf(address: string): string {
 
 export type PolicyOptions = {
   /**
-   * The development server: its module preamble for fast refresh is an inline script and its
-   * reload channel a WebSocket to the page's own host. Never for a build that ships.
+   * The development server: its reload channel is a WebSocket. (Its fast-refresh preamble is an
+   * inline script, but one written above the policy, which binds only what follows it.)
    */
   readonly devServer?: boolean;
 };
@@ -33,7 +33,7 @@ export function contentSecurityPolicy(addresses: PolicyAddresses, { devServer = 
   ];
   const directives: Array<[string, string[]]> = [
     ['default-src', ["'self'"]],
-    ['script-src', devServer ? ["'self'", "'unsafe-inline'"] : ["'self'"]],
+    ['script-src', ["'self'"]],
     // MUI's styles are written at run time into style elements.
     ['style-src', ["'self'", "'unsafe-inline'"]],
     // Small fonts and images may be inlined by the bundler; previews of documents are blob: URLs.
