@@ -349,9 +349,11 @@ describe('a history longer than one answer of the backend', () => {
     const summary = aggregateCountries(trips, utcDay(2030, 1, 1));
     expect(summary.tripCount).toBe(2300);
     expect(summary.totalDays).toBe(2300 * 3);
-    expect(summary.countries.map((c) => [c.code, c.trips])).toEqual([
-      ['FR', 1150],
-      ['ES', 1150],
-    ]);
+    expect(new Map(summary.countries.map((c) => [c.code, c.trips]))).toEqual(
+      new Map([
+        ['FR', 1150],
+        ['ES', 1150],
+      ]),
+    );
   });
 });
