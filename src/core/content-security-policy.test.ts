@@ -31,6 +31,8 @@ describe('contentSecurityPolicy', () => {
       'https://fallback.example',
     ]);
     expect(policy.get('object-src')).toEqual(["'none'"]);
+    // The print frame of the web file share holds a blob: URL of the PDF.
+    expect(policy.get('frame-src')).toEqual(["'self'", 'blob:']);
     expect([...policy.values()].flat()).not.toContain("'unsafe-eval'");
   });
 

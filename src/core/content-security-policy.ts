@@ -41,6 +41,8 @@ export function contentSecurityPolicy(addresses: PolicyAddresses, { devServer = 
     ['img-src', ["'self'", 'data:', 'blob:']],
     ['connect-src', ["'self'", ...remotes, ...(devServer ? ['ws:', 'wss:'] : [])]],
     ['worker-src', ["'self'"]],
+    // Printing loads the PDF, as a blob: URL, into a hidden frame.
+    ['frame-src', ["'self'", 'blob:']],
     ['object-src', ["'none'"]],
     ['base-uri', ["'self'"]],
     ['form-action', ["'self'"]],
