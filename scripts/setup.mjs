@@ -82,14 +82,21 @@ function onPath(name) {
   return spawnSync('sh', ['-c', `command -v ${name}`], { stdio: 'ignore' }).status === 0;
 }
 
+/** Whether the CJK fonts are installed: asked of fontconfig, or looked for where Debian puts them. */
+function hasCjkFonts() {
+  const fonts = spawnSync('fc-list', [':lang=zh', 'family'], { encoding: 'utf8' });
+  if (fonts.status === 0 && /Noto Sans CJK/i.test(fonts.stdout ?? '')) return true;
+  // A machine without the fc-list tool (package fontconfig) can still have the fonts.
+  return fs.existsSync('/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc');
+}
+
 /** What this machine has, asked of the system. */
 export function probeSystem() {
-  const fonts = spawnSync('fc-list', [':lang=zh', 'family'], { encoding: 'utf8' });
   return {
     chromium:
       Boolean(process.env.CHROMIUM_PATH) ||
       ['chromium', 'chromium-browser', 'google-chrome'].some((name) => onPath(name)),
-    'fonts-noto-cjk': fonts.status === 0 && /Noto Sans CJK/i.test(fonts.stdout ?? ''),
+    'fonts-noto-cjk': hasCjkFonts(),
     'poppler-utils': onPath('pdftotext') && onPath('pdffonts'),
     isRoot: typeof process.getuid === 'function' && process.getuid() === 0,
     hasAptGet: onPath('apt-get'),
