@@ -1,16 +1,34 @@
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { countriesPlugin } from './scripts/countries-plugin.ts';
 import { readFileSync } from 'node:fs';
+import { remoteAddresses } from './src/core/config.ts';
+import { contentSecurityPolicy } from './src/core/content-security-policy.ts';
 
 // The web build states the package's own version (the Android build asks the installed app).
 process.env['VITE_APP_VERSION'] ??= (
   JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 ).version;
 
-export default defineConfig({
-  plugins: [countriesPlugin(), react()],
+/** Fills index.html's Content-Security-Policy from the same settings the app reads. */
+function pagePolicy(mode: string): Plugin {
+  const addresses = remoteAddresses(loadEnv(mode, process.cwd(), 'VITE_'));
+  let devServer = false;
+  return {
+    name: 'kestrova-content-security-policy',
+    configResolved(resolved) {
+      devServer = resolved.command === 'serve' && !resolved.isProduction;
+    },
+    transformIndexHtml(html) {
+      if (!html.includes('%KESTROVA_CSP%')) throw new Error('index.html lost its Content-Security-Policy');
+      return html.replace('%KESTROVA_CSP%', contentSecurityPolicy(addresses, { devServer }));
+    },
+  };
+}
+
+export default defineConfig(({ mode }) => ({
+  plugins: [countriesPlugin(), react(), pagePolicy(mode)],
   server: { port: 5173, strictPort: true, host: '127.0.0.1' },
   preview: { port: 4173, strictPort: true, host: '127.0.0.1' },
   build: { target: 'es2022', chunkSizeWarningLimit: 2000 },
-});
+}));

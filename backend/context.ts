@@ -11,6 +11,8 @@ export type BackendContext = {
   mailbox: Mailbox;
   redirects: RedirectAllowList;
   publishableKey: string;
+  /** Most rows one read answers. */
+  maxRows: number;
   dataDir: string;
   /** The address the backend is reached at (known once it listens). */
   publicUrl(): string;

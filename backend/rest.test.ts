@@ -6,6 +6,7 @@ import {
   type SignedInUser,
   type TestBackend,
 } from './test-support.ts';
+import { optionsFromEnv } from './settings.ts';
 
 let backend: TestBackend;
 let ann: SignedInUser;
@@ -392,6 +393,57 @@ describe('values are data', () => {
     expect(columns.status).toBe(400);
     expect(columns.json).toMatchObject({ code: 'PGRST204' });
     expect((await ann.client.from('trips').select('id').limit(1)).error).toBeNull();
+  });
+});
+
+describe('the row cap', () => {
+  it('answers at most KESTROVA_MAX_ROWS rows a read, saying in Content-Range where the page ends', async () => {
+    const cleo = await signInTestUser(backend, uniqueEmail('cleo'));
+    await backend.adminQuery(
+      `insert into public.trips (user_id, departure_date)
+       select $1::uuid, date '2000-01-01' + g from generate_series(0, 1004) g`,
+      [cleo.user.id],
+    );
+    const as = (path: string, prefer?: string) =>
+      fetch(`${backend.url}/rest/v1/${path}`, {
+        headers: {
+          apikey: backend.publishableKey,
+          authorization: `Bearer ${cleo.session.access_token}`,
+          ...(prefer ? { prefer } : {}),
+        },
+      });
+    const first = await as('trips?select=id&order=departure_date');
+    expect(first.status).toBe(200);
+    expect(((await first.json()) as unknown[]).length).toBe(1000);
+    expect(first.headers.get('content-range')).toBe('0-999/*');
+
+    const counted = await as('trips?select=id&order=departure_date&limit=5000', 'count=exact');
+    expect(counted.status).toBe(206);
+    expect(((await counted.json()) as unknown[]).length).toBe(1000);
+    expect(counted.headers.get('content-range')).toBe('0-999/1005');
+
+    const rest = await cleo.client
+      .from('trips')
+      .select('departure_date')
+      .order('departure_date')
+      .range(1000, 1999);
+    expect(rest.data?.map((r) => r.departure_date)).toEqual([
+      '2002-09-27',
+      '2002-09-28',
+      '2002-09-29',
+      '2002-09-30',
+      '2002-10-01',
+    ]);
+    // Below the cap a limit is kept as asked.
+    expect((await cleo.client.from('trips').select('id').limit(3)).data).toHaveLength(3);
+  });
+
+  it('reads the cap from the environment and refuses a value that is not a count', () => {
+    expect(optionsFromEnv({ KESTROVA_MAX_ROWS: '250' }).maxRows).toBe(250);
+    expect(optionsFromEnv({}).maxRows).toBeUndefined();
+    for (const bad of ['0', '-1', '1e3', 'lots']) {
+      expect(() => optionsFromEnv({ KESTROVA_MAX_ROWS: bad })).toThrow(/KESTROVA_MAX_ROWS/);
+    }
   });
 });
 

@@ -367,7 +367,10 @@ export class RestService {
     const where = whereSql(table, query.filters, st);
     const from = `from "public".${quoteIdent(table.name)} where ${where}`;
     let source = `select ${selectList(table, query.select)} ${from}${orderSql(table, query.order)}`;
-    if (query.limit !== undefined) source += ` limit ${st.bind(String(query.limit), 'bigint')}`;
+    // As the hosted service does, one answer holds at most maxRows rows whatever the limit asked;
+    // Content-Range tells the client where the page ends, so it can read on.
+    const limit = Math.min(query.limit ?? Infinity, this.ctx.maxRows);
+    if (Number.isFinite(limit)) source += ` limit ${st.bind(String(limit), 'bigint')}`;
     if (query.offset !== undefined) source += ` offset ${st.bind(String(query.offset), 'bigint')}`;
     let sql = aggregateSql(source, request.stripNulls);
     if (request.prefs.count) sql = `select _a.*, (select count(*) ${from})::int as total from (${sql}) _a`;
@@ -382,10 +385,17 @@ export class RestService {
         ? `*/${total}`
         : `${offset}-${offset + outcome.n - 1}/${total}`;
     if (request.singular && outcome.n !== 1) throw notSingular(outcome.n);
-    sendText(res, 200, request.singular ? (outcome.first ?? 'null') : outcome.body, {
-      'content-type': `${request.singular ? OBJECT_MEDIA_TYPE : 'application/json'}; charset=utf-8`,
-      'content-range': range,
-    });
+    // A page short of a known total is partial content.
+    const partial = request.method === 'GET' && outcome.total !== undefined && outcome.n < outcome.total;
+    sendText(
+      res,
+      partial && !request.singular ? 206 : 200,
+      request.singular ? (outcome.first ?? 'null') : outcome.body,
+      {
+        'content-type': `${request.singular ? OBJECT_MEDIA_TYPE : 'application/json'}; charset=utf-8`,
+        'content-range': range,
+      },
+    );
   }
 
   /** The INSERT, UPDATE or DELETE of a write, without RETURNING; none when there is nothing to do. */

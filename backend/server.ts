@@ -14,6 +14,7 @@ import { loadCatalogue, prepareDatabase, type Catalogue } from './schema.ts';
 import {
   DEFAULT_DATA_DIR,
   DEFAULT_HOST,
+  DEFAULT_MAX_ROWS,
   DEFAULT_PORT,
   DEFAULT_PUBLISHABLE_KEY,
   DEFAULT_REDIRECT_ALLOW,
@@ -80,6 +81,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     mailbox: new Mailbox(),
     redirects,
     publishableKey,
+    maxRows: options.maxRows ?? DEFAULT_MAX_ROWS,
     dataDir,
     publicUrl: () => publicUrl,
     catalogue: () => catalogue,

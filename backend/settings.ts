@@ -11,6 +11,8 @@ export const DEFAULT_HOST = '127.0.0.1';
 export const DEFAULT_DATA_DIR = path.join(REPO_ROOT, '.data', 'backend');
 /** Public by design: it only says which project a request is for, it grants nothing. */
 export const DEFAULT_PUBLISHABLE_KEY = 'kestrova-local-publishable-key';
+/** Most rows one read answers, as the hosted service caps them by default. */
+export const DEFAULT_MAX_ROWS = 1000;
 export const DEFAULT_REDIRECT_ALLOW = [
   'kestrova://callback/',
   'http://127.0.0.1:5173/callback/',
@@ -32,6 +34,8 @@ export type BackendOptions = {
   /** Signs access tokens; generated and kept in the data folder when not given. */
   jwtSecret?: string;
   redirectAllow?: string[];
+  /** Most rows one read answers; a client reads more in pages. */
+  maxRows?: number;
   migrationsDir?: string;
   quiet?: boolean;
 };
@@ -53,8 +57,13 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): BackendOptions {
   if (port !== undefined && !/^\d{1,5}$/.test(port)) {
     throw new Error(`KESTROVA_BACKEND_PORT must be a port number, not "${port}"`);
   }
+  const maxRows = nonEmpty(env.KESTROVA_MAX_ROWS);
+  if (maxRows !== undefined && !/^[1-9]\d{0,8}$/.test(maxRows)) {
+    throw new Error(`KESTROVA_MAX_ROWS must be a whole number above 0, not "${maxRows}"`);
+  }
   return {
     port: port === undefined ? undefined : Number(port),
+    maxRows: maxRows === undefined ? undefined : Number(maxRows),
     host: nonEmpty(env.KESTROVA_BACKEND_HOST),
     dataDir: nonEmpty(env.KESTROVA_DATA_DIR),
     databaseUrl: nonEmpty(env.DATABASE_URL),

@@ -1,5 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
+import { signInTestUser } from '../backend/test-support.ts';
 import { openAs, seedAccount, type SeedTrip } from './seed';
+import { backendUrl } from './support';
+
+const testBackend = { url: backendUrl, publishableKey: 'kestrova-local-publishable-key' };
 
 function day(offsetFromToday: number): string {
   const d = new Date();
@@ -82,4 +86,40 @@ test('home opens fast with 500 trips', async ({ page }) => {
   test.info().annotations.push({ type: 'home-hero-ms', description: String(elapsed) });
   console.log(`home hero visible after ${elapsed} ms with 500 trips`);
   expect(elapsed).toBeLessThan(5000);
+});
+
+/** The page going out of sight and coming back, as when the user switches apps. */
+async function backgroundAndReturn(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const show = (state: 'hidden' | 'visible') => {
+      Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+    show('hidden');
+    show('visible');
+  });
+}
+
+test('settings written on another device reach the open app and the next start', async ({ page }) => {
+  const account = await seedAccount({
+    name: 'elsewhere',
+    metadata: { grant_date: day(-900), goal: 'larga' },
+    trips: history,
+  });
+  await openAs(page, account);
+  await page.goto('/');
+  await expect(page.getByText('年之内还能离境')).toBeVisible();
+
+  // The grant date removed on another device: the home view follows on return to the foreground.
+  const other = (await signInTestUser(testBackend, account.email)).client;
+  expect((await other.auth.updateUser({ data: { grant_date: null } })).error).toBeNull();
+  await backgroundAndReturn(page);
+  await expect(page.getByText('近 180 天内还能在申根停留')).toBeVisible();
+
+  // Set again there: a new start shows it at once, not the session stored before.
+  expect((await other.auth.updateUser({ data: { grant_date: day(-900) } })).error).toBeNull();
+  await page.reload();
+  await expect(page.getByText('年之内还能离境')).toBeVisible();
+  await page.reload();
+  await expect(page.getByText('年之内还能离境')).toBeVisible();
 });

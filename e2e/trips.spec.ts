@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { AddTripPage, TripsListPage } from './pages/trip-pages';
 import { openAs, seedAccount, type SeededAccount } from './seed';
 import { backendUrl } from './support';
@@ -16,6 +16,40 @@ async function rows(
   });
   expect(res.ok).toBe(true);
   return (await res.json()) as Record<string, unknown>[];
+}
+
+/** What the web build's key store holds, as a script on the page sees it. */
+function keyStoreState(page: Page) {
+  return page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open('kestrova-key-store');
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    const read = <T>(store: string, all: (s: IDBObjectStore) => IDBRequest<T>) =>
+      new Promise<T>((resolve, reject) => {
+        const req = all(db.transaction(store).objectStore(store));
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+    const entries = (await read('entries', (s) => s.getAllKeys())).map(String);
+    const keys = await read('keys', (s) => s.getAll() as IDBRequest<CryptoKey[]>);
+    db.close();
+    return {
+      inLocalStorage: Object.keys(localStorage).filter((k) => k.includes('master_key')),
+      entries,
+      sealingKeys: await Promise.all(
+        keys.map(async (k) => ({
+          type: k.type,
+          extractable: k.extractable,
+          exportRefused: await crypto.subtle.exportKey('raw', k).then(
+            () => false,
+            () => true,
+          ),
+        })),
+      ),
+    };
+  });
 }
 
 // The journeys pick days of December 2026: the clock is fixed inside it.
@@ -83,6 +117,12 @@ test('add, overlap, list, search, filter, edit, attach evidence, delete', async 
   // The note reads back as text in the form.
   const again = await (await TripsListPage.open(page)).openTrip('法国');
   await expect(page.getByRole('textbox', { name: '备注' })).toHaveValue('航班 AF123');
+  // The key that opened it lies sealed in IndexedDB, under a key whose bytes no script can read.
+  expect(await keyStoreState(page)).toEqual({
+    inLocalStorage: [],
+    entries: ['doc_master_key_v1'],
+    sealingKeys: [{ type: 'secret', extractable: false, exportRefused: true }],
+  });
 
   // Delete it: the trip goes, the document stays without its trip.
   await again.delete();

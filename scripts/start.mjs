@@ -1,27 +1,215 @@
-// `npm start`: the local backend and the app's dev server together, until Ctrl-C.
+// `npm start`: the local backend and the app's dev server together, until Ctrl-C. The usual ports
+// (5173 for the app, 54321 for the backend; KESTROVA_APP_PORT and KESTROVA_BACKEND_PORT choose
+// others) are taken when free, else free ones are picked, and the two are told of each other: the
+// app the backend's address, the backend the app's sign-in return address and origin. The addresses
+// are printed once both servers answer; a server that fails to start is named with its reason, the
+// other is stopped, and the exit status is not zero. Only Node's own modules are used: this may run
+// before any package is installed.
 import { spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import net from 'node:net';
+import path from 'node:path';
+import { REPO_ROOT, SetupError, ensurePackages } from './setup.mjs';
+
+const HOST = '127.0.0.1';
+const READY_TIMEOUT_MS = 180_000;
+/** The development redirects the backend allows besides the app's own (see backend/settings.ts). */
+const BASE_REDIRECTS = ['kestrova://callback/'];
+
+/** Whether a port can be listened on now. */
+function isFree(port) {
+  return new Promise((resolve) => {
+    const server = net.createServer();
+    server.once('error', () => resolve(false));
+    server.listen(port, HOST, () => server.close(() => resolve(true)));
+  });
+}
+
+/** A port the system hands out as free, other than those in `avoid`. */
+function freePort(avoid) {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, HOST, () => {
+      const { port } = server.address();
+      server.close(() => (avoid.includes(port) ? freePort(avoid).then(resolve, reject) : resolve(port)));
+    });
+  });
+}
+
+function preferredPort(name, fallback) {
+  const value = process.env[name]?.trim();
+  if (!value) return fallback;
+  if (!/^\d{1,5}$/.test(value) || Number(value) < 1 || Number(value) > 65535) {
+    throw new SetupError(`${name} must be a port number, not "${value}"`);
+  }
+  return Number(value);
+}
+
+async function choosePort(preferred, avoid) {
+  if (!avoid.includes(preferred) && (await isFree(preferred))) return { port: preferred, moved: false };
+  return { port: await freePort(avoid), moved: true };
+}
+
+/** Keeps the last lines a server wrote, to tell why it failed. */
+function tail(limit = 40) {
+  const lines = [];
+  return {
+    add(chunk) {
+      for (const line of chunk.toString('utf8').split(/\r?\n/)) {
+        if (line.trim() === '') continue;
+        lines.push(line);
+        if (lines.length > limit) lines.shift();
+      }
+    },
+    lines,
+  };
+}
 
 const children = [];
-function run(name, command, args) {
-  const child = spawn(command, args, { stdio: 'inherit', env: process.env });
-  child.on('exit', (code) => {
-    console.log(`[${name}] stopped (${code ?? 'signal'})`);
-    shutdown(code ?? 1);
-  });
-  children.push(child);
-}
-
 let stopping = false;
-function shutdown(code) {
+
+function stopAll(code) {
   if (stopping) return;
   stopping = true;
-  for (const c of children) c.kill('SIGTERM');
-  setTimeout(() => process.exit(code), 300);
+  for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
+  const waitFor = children
+    .filter((c) => c.exitCode === null)
+    .map((c) => new Promise((r) => c.once('exit', r)));
+  const force = setTimeout(() => {
+    for (const child of children) if (child.exitCode === null) child.kill('SIGKILL');
+  }, 5000);
+  Promise.all(waitFor).then(() => {
+    clearTimeout(force);
+    process.exit(code);
+  });
 }
-process.on('SIGINT', () => shutdown(0));
-process.on('SIGTERM', () => shutdown(0));
 
-if (existsSync('backend/main.ts')) run('backend', 'npx', ['tsx', 'backend/main.ts']);
-run('app', 'npx', ['vite', '--host', '127.0.0.1', '--port', '5173', '--strictPort']);
-console.log('\nKestrova: open http://127.0.0.1:5173/ (phone width looks best)\n');
+/**
+ * Starts one server. Until it is ready its output is kept (and shown if it fails); after that it is
+ * passed through with the server's name in front.
+ */
+function startServer(name, args, env) {
+  const output = tail();
+  const child = spawn(process.execPath, args, {
+    cwd: REPO_ROOT,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const server = { name, child, output, ready: false };
+  const relay = (stream, target) =>
+    stream.on('data', (chunk) => {
+      if (!server.ready) return output.add(chunk);
+      for (const line of chunk.toString('utf8').split(/\r?\n/)) {
+        if (line.trim() !== '') target.write(`[${name}] ${line}\n`);
+      }
+    });
+  relay(child.stdout, process.stdout);
+  relay(child.stderr, process.stderr);
+  server.exited = new Promise((resolve) => {
+    child.once('error', (error) => resolve(`could not be run: ${error.message}`));
+    child.once('exit', (code, signal) =>
+      resolve(signal ? `stopped by ${signal}` : `exited with code ${code}`),
+    );
+  });
+  children.push(child);
+  return server;
+}
+
+/** Resolves once the address answers an HTTP request; rejects with the reason otherwise. */
+async function waitUntilAnswering(server, url) {
+  const deadline = Date.now() + READY_TIMEOUT_MS;
+  let exited = null;
+  void server.exited.then((why) => (exited = why));
+  while (Date.now() < deadline) {
+    if (exited) throw new Error(exited);
+    try {
+      const response = await fetch(url, { signal: AbortSignal.timeout(2000) });
+      await response.arrayBuffer();
+      if (response.status < 500) return;
+    } catch {
+      // Not listening yet.
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  throw new Error(`did not answer at ${url} within ${READY_TIMEOUT_MS / 1000} s`);
+}
+
+function failed(server, reason) {
+  console.error(`\nKestrova: the ${server.name} failed to start: ${reason}`);
+  if (server.output.lines.length > 0) {
+    console.error(`Its last output:\n${server.output.lines.map((l) => `  ${l}`).join('\n')}`);
+  }
+  console.error('');
+  stopAll(1);
+}
+
+async function main() {
+  ensurePackages();
+  const preferredApp = preferredPort('KESTROVA_APP_PORT', 5173);
+  const preferredBackend = preferredPort('KESTROVA_BACKEND_PORT', 54321);
+  const backend = await choosePort(preferredBackend, []);
+  const app = await choosePort(preferredApp, [backend.port]);
+  const appUrl = `http://${HOST}:${app.port}`;
+  const backendUrl = `http://${HOST}:${backend.port}`;
+  const callbacks = [`${appUrl}/callback/`, `http://localhost:${app.port}/callback/`];
+  const given = (process.env.KESTROVA_REDIRECT_ALLOW ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+  const redirects = [...new Set([...(given.length > 0 ? given : BASE_REDIRECTS), ...callbacks])];
+
+  const servers = [
+    startServer('backend', ['--import', 'tsx', path.join('backend', 'main.ts')], {
+      KESTROVA_BACKEND_PORT: String(backend.port),
+      KESTROVA_REDIRECT_ALLOW: redirects.join(','),
+    }),
+    startServer(
+      'app',
+      [
+        path.join('node_modules', 'vite', 'bin', 'vite.js'),
+        '--host',
+        HOST,
+        '--port',
+        String(app.port),
+        '--strictPort',
+      ],
+      { VITE_BACKEND_URL: backendUrl },
+    ),
+  ];
+  const [backendServer, appServer] = servers;
+  process.on('SIGINT', () => stopAll(0));
+  process.on('SIGTERM', () => stopAll(0));
+
+  const outcomes = await Promise.allSettled([
+    waitUntilAnswering(backendServer, `${backendUrl}/auth/v1/health`),
+    waitUntilAnswering(appServer, `${appUrl}/`),
+  ]);
+  const failure = outcomes.findIndex((o) => o.status === 'rejected');
+  if (failure !== -1) return failed(servers[failure], outcomes[failure].reason.message);
+
+  for (const server of servers) server.ready = true;
+  const moved = (what, chosen, preferred) => (chosen.moved ? `   (${preferred} was taken)` : '');
+  console.log(
+    [
+      '',
+      `Kestrova is running. Open ${appUrl}/ (phone width looks best)${moved('app', app, preferredApp)}`,
+      `  Backend:      ${backendUrl}${moved('backend', backend, preferredBackend)}`,
+      `  Dev mailbox:  ${backendUrl}/__dev/mailbox (sign-in links arrive here)`,
+      'Ctrl-C stops both.',
+      '',
+    ].join('\n'),
+  );
+  // From now on a server that stops ends the other too.
+  for (const server of servers) {
+    void server.exited.then((why) => {
+      if (stopping) return;
+      console.error(`\nKestrova: the ${server.name} stopped: ${why}`);
+      stopAll(1);
+    });
+  }
+}
+
+main().catch((error) => {
+  console.error(`\n${error instanceof SetupError ? error.message : (error?.stack ?? String(error))}\n`);
+  stopAll(1);
+});

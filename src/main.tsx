@@ -5,6 +5,7 @@ import { App as CapacitorApp } from '@capacitor/app';
 import { runStartup } from './app/startup';
 import { KestrovaApp } from './app/kestrova-app';
 import { createAppStore, StateProvider } from './core/state';
+import { keepAccountFresh } from './features/auth/providers/account-refresh';
 import {
   backendClient,
   handleIncomingLink,
@@ -47,6 +48,7 @@ void runStartup({
   enableBackgroundDetection: () => BgLocationService.enable(),
   renderRoot: () => {
     const store = createAppStore();
+    keepAccountFresh(store);
     const root = document.getElementById('root');
     if (!root) return;
     createRoot(root).render(

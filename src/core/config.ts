@@ -1,13 +1,31 @@
 // Settings of the build, read once. Every value has a local default so that a fresh checkout
 // talks to the local backend without any set-up.
 
-type Env = Record<string, string | boolean | undefined>;
-const env: Env = (import.meta as unknown as { env?: Env }).env ?? {};
+export type BuildEnv = Record<string, string | boolean | undefined>;
+const env: BuildEnv = (import.meta as unknown as { env?: BuildEnv }).env ?? {};
 
-function setting(name: string, fallback: string): string {
-  const v = env[name];
+function settingOf(from: BuildEnv, name: string, fallback: string): string {
+  const v = from[name];
   return typeof v === 'string' && v.trim() !== '' ? v.trim() : fallback;
 }
+
+function setting(name: string, fallback: string): string {
+  return settingOf(env, name, fallback);
+}
+
+/**
+ * The addresses the app talks to, from a set of `VITE_*` settings. The build reads them here too,
+ * to write the page's Content-Security-Policy, so the two can never disagree.
+ */
+export function remoteAddresses(from: BuildEnv) {
+  return {
+    backendUrl: settingOf(from, 'VITE_BACKEND_URL', 'http://127.0.0.1:54321'),
+    passportPrimaryUrl: settingOf(from, 'VITE_PASSPORT_PRIMARY_URL', 'http://127.0.0.1:54321/v1/passport'),
+    passportFallbackUrl: settingOf(from, 'VITE_PASSPORT_FALLBACK_URL', 'http://127.0.0.1:54321/v1/passport'),
+  };
+}
+
+const remote = remoteAddresses(env);
 
 function webOrigin(): string {
   return typeof window !== 'undefined' && window.location ? window.location.origin : 'http://127.0.0.1:5173';
@@ -27,7 +45,7 @@ export const config = {
   /** "release" for production builds, "debug" for development ones. */
   buildMode: env['PROD'] === true ? 'release' : 'debug',
   /** Base address of the backend (auth, rest, storage). */
-  backendUrl: setting('VITE_BACKEND_URL', 'http://127.0.0.1:54321'),
+  backendUrl: remote.backendUrl,
   /** The publishable key: public by design, sent as "apikey". */
   publishableKey: setting('VITE_PUBLISHABLE_KEY', 'kestrova-local-publishable-key'),
   /** Where sign-in links return: the app link on Android, our own origin on the web. */
@@ -41,6 +59,6 @@ export const config = {
   /** Shown in the privacy notices. */
   privacyContact: setting('VITE_PRIVACY_CONTACT', 'privacy@kestrova.app'),
   /** The stamp-reading service, primary and fallback. */
-  passportPrimaryUrl: setting('VITE_PASSPORT_PRIMARY_URL', 'http://127.0.0.1:54321/v1/passport'),
-  passportFallbackUrl: setting('VITE_PASSPORT_FALLBACK_URL', 'http://127.0.0.1:54321/v1/passport'),
+  passportPrimaryUrl: remote.passportPrimaryUrl,
+  passportFallbackUrl: remote.passportFallbackUrl,
 } as const;

@@ -2,6 +2,7 @@
 // leaves alone, how many requests it takes, and how it treats stored values of the wrong type.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
+  createTestClient,
   signInTestUser,
   startTestBackend,
   uniqueEmail,
@@ -269,6 +270,68 @@ describe('stored values of the wrong type read as absent', () => {
     expect(copy).toEqual({ v: 1, wrapped: 'a2V5' });
     copy!['v'] = 2;
     expect(repo.readWrappedMasterKey()).toEqual({ v: 1, wrapped: 'a2V5' });
+  });
+});
+
+describe('refreshUser', () => {
+  /** The same account signed in on a second device. */
+  async function secondDevice(email: string) {
+    const other = await signInTestUser(backend, email);
+    return other.client;
+  }
+
+  const requests = () => {
+    const spy = vi.spyOn(globalThis, 'fetch');
+    return () =>
+      spy.mock.calls.map(([input, init]) => {
+        const url = new URL(input instanceof Request ? input.url : String(input));
+        return `${init?.method ?? 'GET'} ${url.pathname}${url.search}`;
+      });
+  };
+
+  it('takes settings written on another device, announces them and keeps them for the next start', async () => {
+    const { client, repo, email, storage } = await signedIn('fresh');
+    await repo.markOnboarded({ goal: 'larga', grantDate: '2024-03-01' });
+    const other = await secondDevice(email);
+    await seed(other, { grant_date: null, display_name: 'Bea' });
+    expect(repo.currentUser?.user_metadata['grant_date']).toBe('2024-03-01');
+
+    const events: AuthEvent[] = [];
+    const stop = onAuthEvent((e) => events.push(e), client);
+    await repo.refreshUser();
+    stop();
+    expect(repo.currentUser?.user_metadata).not.toHaveProperty('grant_date');
+    expect(repo.currentUser?.user_metadata['display_name']).toBe('Bea');
+    expect(events.at(-1)?.session?.user.user_metadata['display_name']).toBe('Bea');
+    // What a restart reads: the stored session holds the fresh user too.
+    const restarted = createTestClient(backend, storage);
+    const kept = (await restarted.auth.getSession()).data.session;
+    expect(kept?.user.user_metadata).not.toHaveProperty('grant_date');
+    expect(kept?.user.user_metadata['display_name']).toBe('Bea');
+  });
+
+  it('reads once and changes nothing when the backend holds the same user', async () => {
+    const { repo } = await signedIn('same');
+    await repo.markBiometricEnabled(true);
+    const before = repo.currentUser;
+    const sent = requests();
+    await Promise.all([repo.refreshUser(), repo.refreshUser()]);
+    expect(sent()).toEqual(['GET /auth/v1/user']);
+    expect(repo.currentUser).toBe(before);
+  });
+
+  it('keeps the user it has when the backend cannot be reached, and does nothing signed out', async () => {
+    const { repo } = await signedIn('offline');
+    const before = repo.currentUser;
+    vi.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('fetch failed'));
+    await expect(repo.refreshUser()).resolves.toBeUndefined();
+    expect(repo.currentUser).toBe(before);
+    vi.restoreAllMocks();
+
+    await repo.signOut();
+    const sent = requests();
+    await repo.refreshUser();
+    expect(sent()).toEqual([]);
   });
 });
 

@@ -43,6 +43,27 @@ export type AuthRepositoryDeps = {
   googleStartTimeoutMs?: number;
 };
 
+/** What of a user the app reads, in one comparable text (keys sorted at every level). */
+function accountFields(user: BackendUser): string {
+  const sorted = (value: unknown): unknown => {
+    if (Array.isArray(value)) return value.map(sorted);
+    if (!isRecord(value)) return value;
+    return Object.fromEntries(
+      Object.keys(value)
+        .sort()
+        .map((k) => [k, sorted(value[k])]),
+    );
+  };
+  return JSON.stringify(
+    sorted({
+      email: user.email ?? null,
+      new_email: user.new_email ?? null,
+      user_metadata: user.user_metadata ?? {},
+      app_metadata: user.app_metadata ?? {},
+    }),
+  );
+}
+
 export class AuthRepository {
   private folderWrites: Promise<unknown> = Promise.resolve();
 
@@ -57,6 +78,34 @@ export class AuthRepository {
 
   authStateChanges(listener: (e: AuthEvent) => void): () => void {
     return onAuthEvent(listener, this.client);
+  }
+
+  private refreshing: Promise<void> | null = null;
+
+  /**
+   * Reads the signed-in user afresh from the backend, so that settings written on another device
+   * reach this one (the stored session holds the user as it was at sign-in or the last write).
+   * When the backend's user differs, the client is asked for a new session, which carries that
+   * user: it is kept for the next start and announced as an authentication event, which every
+   * reader of the account follows. Failures (offline, say) keep the user as it is; overlapping
+   * calls share one read.
+   */
+  refreshUser(): Promise<void> {
+    this.refreshing ??= (async () => {
+      try {
+        const known = currentSession(this.client)?.user;
+        if (!known) return;
+        const { data, error } = await this.client.auth.getUser();
+        if (error || !data.user || data.user.id !== known.id) return;
+        if (accountFields(data.user) === accountFields(currentSession(this.client)?.user ?? known)) return;
+        await this.client.auth.refreshSession();
+      } catch {
+        // Kept as it is until the next start or return to the foreground.
+      } finally {
+        this.refreshing = null;
+      }
+    })();
+    return this.refreshing;
   }
 
   private get redirectTo(): string {

@@ -200,6 +200,30 @@ describe('DocumentsRepository against the local backend', () => {
     expect(c.category).toBe('life');
   });
 
+  it('lists and counts past the backend’s 1,000 rows per answer, each document once', async () => {
+    const { user, repo } = await signedIn('many');
+    // 2,100 rows in three folders, 300 of them expiring; many share one issue day.
+    await backend.adminQuery(
+      `insert into public.documents (user_id, name, category, issued_on, expires_on)
+       select $1::uuid, 'doc-' || g, (array['tax', 'life', 'work'])[g % 3 + 1],
+              date '2020-01-01' + (g / 10), case when g < 300 then date '2000-01-01' end
+       from generate_series(0, 2099) g`,
+      [user.id],
+    );
+    const all = await repo.fetchAll();
+    expect(all).toHaveLength(2100);
+    expect(new Set(all.map((d) => d.id)).size).toBe(2100);
+    expect((await repo.fetchByCategory('life')).length).toBe(700);
+    expect(new Map(await repo.fetchCounts())).toEqual(
+      new Map([
+        ['tax', 700],
+        ['life', 700],
+        ['work', 700],
+      ]),
+    );
+    expect((await repo.fetchExpiringSoon()).length).toBe(300);
+  });
+
   it('lists what expires up to the UTC date of now + 30 days, expired included, soonest first', async () => {
     const { client } = await signedIn('expiry');
     // 23:30 UTC on 10 March: now + 30 days is 9 April.

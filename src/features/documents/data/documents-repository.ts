@@ -7,6 +7,7 @@
 // no row points at, never a row that does not open.
 import { currentSession, type BackendClient } from '../../../core/backend/backend-client';
 import { notSignedIn, toDatabaseError } from '../../../core/backend/errors';
+import { readAllPages } from '../../../core/backend/paged-read';
 import { addDays, formatDay } from '../../../core/util/day';
 import { Document, mimeFromName, storageExtension } from './document';
 import { FileCrypto } from './file-crypto';
@@ -46,35 +47,36 @@ export class DocumentsRepository {
     return this.client.storage.from(DOCUMENTS_BUCKET);
   }
 
-  /** Newest document day first, then newest row; rows without a day come last. */
-  private ordered() {
-    return this.client
-      .from('documents')
-      .select('*')
-      .order('issued_on', { ascending: false, nullsFirst: false })
-      .order('created_at', { ascending: false, nullsFirst: false });
+  /**
+   * Every document the filter keeps, newest document day first, then newest row; rows without a
+   * day come last. Read in pages, so no cap of the backend shortens the list.
+   */
+  private async ordered(
+    filter: <Q extends { eq(column: string, value: string): Q }>(query: Q) => Q = (query) => query,
+  ): Promise<Document[]> {
+    const rows = await readAllPages<Row>((from, to, counted) =>
+      filter(
+        this.client
+          .from('documents')
+          .select('*', counted ? { count: 'exact' } : {})
+          .order('issued_on', { ascending: false, nullsFirst: false })
+          .order('created_at', { ascending: false, nullsFirst: false })
+          .order('id', { ascending: true }),
+      ).range(from, to),
+    );
+    return rows.map((row) => Document.fromJson(row));
   }
 
-  private static toList(data: unknown): Document[] {
-    return ((data ?? []) as Row[]).map((row) => Document.fromJson(row));
+  fetchAll(): Promise<Document[]> {
+    return this.ordered();
   }
 
-  async fetchAll(): Promise<Document[]> {
-    const { data, error } = await this.ordered();
-    if (error) throw toDatabaseError(error);
-    return DocumentsRepository.toList(data);
+  fetchByTripId(tripId: string): Promise<Document[]> {
+    return this.ordered((query) => query.eq('trip_id', tripId));
   }
 
-  async fetchByTripId(tripId: string): Promise<Document[]> {
-    const { data, error } = await this.ordered().eq('trip_id', tripId);
-    if (error) throw toDatabaseError(error);
-    return DocumentsRepository.toList(data);
-  }
-
-  async fetchByCategory(folderId: string): Promise<Document[]> {
-    const { data, error } = await this.ordered().eq('category', folderId);
-    if (error) throw toDatabaseError(error);
-    return DocumentsRepository.toList(data);
+  fetchByCategory(folderId: string): Promise<Document[]> {
+    return this.ordered((query) => query.eq('category', folderId));
   }
 
   /** The signed-in user's document of that id, or none (also for another user's id). */
@@ -86,10 +88,16 @@ export class DocumentsRepository {
 
   /** Rows per non-empty folder id, in the order the folders are first met. */
   async fetchCounts(): Promise<Map<string, number>> {
-    const { data, error } = await this.client.from('documents').select('category');
-    if (error) throw toDatabaseError(error);
+    const rows = await readAllPages<Row>((from, to, counted) =>
+      this.client
+        .from('documents')
+        .select('category', counted ? { count: 'exact' } : {})
+        .order('created_at', { ascending: true })
+        .order('id', { ascending: true })
+        .range(from, to),
+    );
     const counts = new Map<string, number>();
-    for (const row of (data ?? []) as Row[]) {
+    for (const row of rows) {
       const category = row['category'];
       if (typeof category !== 'string' || category === '') continue;
       counts.set(category, (counts.get(category) ?? 0) + 1);
@@ -103,14 +111,17 @@ export class DocumentsRepository {
    */
   async fetchExpiringSoon(): Promise<Document[]> {
     const bound = formatDay(addDays(this.now(), EXPIRY_WINDOW_DAYS));
-    const { data, error } = await this.client
-      .from('documents')
-      .select('*')
-      .not('expires_on', 'is', null)
-      .lte('expires_on', bound)
-      .order('expires_on', { ascending: true });
-    if (error) throw toDatabaseError(error);
-    return DocumentsRepository.toList(data);
+    const rows = await readAllPages<Row>((from, to, counted) =>
+      this.client
+        .from('documents')
+        .select('*', counted ? { count: 'exact' } : {})
+        .not('expires_on', 'is', null)
+        .lte('expires_on', bound)
+        .order('expires_on', { ascending: true })
+        .order('id', { ascending: true })
+        .range(from, to),
+    );
+    return rows.map((row) => Document.fromJson(row));
   }
 
   /**

@@ -25,6 +25,7 @@ import {
   setDocumentsRepository,
 } from '../../documents/providers/documents-providers';
 import type { Trip } from '../domain/trip';
+import { aggregateCountries } from '../../stats/domain/country-summary';
 import { TripsRepository } from './trips-repository';
 import { setTripsRepository, tripsProvider, tripsRepositoryProvider } from '../providers/trips-providers';
 import { tripsControllerProvider } from '../providers/trips-controller';
@@ -285,7 +286,7 @@ describe('the locked state of a note', () => {
     const answers: Array<(row: Record<string, unknown>) => void> = [];
     const query = (answer: Promise<unknown>) => {
       const q: Record<string, unknown> = {};
-      for (const m of ['select', 'order', 'eq', 'update', 'insert']) q[m] = () => q;
+      for (const m of ['select', 'order', 'range', 'eq', 'update', 'insert']) q[m] = () => q;
       q['single'] = () => answer;
       q['then'] = (ok: (v: unknown) => unknown, fail: (e: unknown) => unknown) =>
         answer.then((r) => ({ ...(r as object), data: [(r as { data: unknown }).data] })).then(ok, fail);
@@ -326,5 +327,33 @@ describe('the locked state of a note', () => {
     answers[0]!(row(mine));
     expect((await older)[0]!.notes).toBe('mine');
     expect(repo.isNoteLocked('t1')).toBe(true);
+  });
+});
+
+describe('a history longer than one answer of the backend', () => {
+  it('lists and counts all 2,300 trips, each once, though one read holds at most 1,000 rows', async () => {
+    const { user, store } = await signedIn('long');
+    // 2,300 trips of 3 days on 1,150 departure days (two a day), FR and ES in turn.
+    await backend.adminQuery(
+      `insert into public.trips (user_id, departure_date, return_date, country_code)
+       select $1::uuid, date '1990-01-01' + (g / 2) * 7, date '1990-01-01' + (g / 2) * 7 + 3,
+              case when g % 2 = 0 then 'FR' else 'ES' end
+       from generate_series(0, 2299) g`,
+      [user.id],
+    );
+    const trips = await store.get(tripsProvider.promise);
+    expect(trips).toHaveLength(2300);
+    expect(new Set(trips.map((t) => t.id)).size).toBe(2300);
+    const days = trips.map((t) => t.departureDate.getTime());
+    expect(days).toEqual([...days].sort((a, b) => b - a));
+    const summary = aggregateCountries(trips, utcDay(2030, 1, 1));
+    expect(summary.tripCount).toBe(2300);
+    expect(summary.totalDays).toBe(2300 * 3);
+    expect(new Map(summary.countries.map((c) => [c.code, c.trips]))).toEqual(
+      new Map([
+        ['FR', 1150],
+        ['ES', 1150],
+      ]),
+    );
   });
 });

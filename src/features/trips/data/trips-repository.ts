@@ -2,6 +2,7 @@
 // leave it and opened when they come back; the backend returns only the signed-in user's rows.
 import { currentSession, type BackendClient } from '../../../core/backend/backend-client';
 import { notSignedIn, toDatabaseError } from '../../../core/backend/errors';
+import { readAllPages } from '../../../core/backend/paged-read';
 import { FileCrypto, base64ToBytes } from '../../documents/data/file-crypto';
 import { Trip } from '../domain/trip';
 import { normaliseCountryCode } from '../domain/country-code';
@@ -82,13 +83,17 @@ export class TripsRepository {
 
   async fetchAll(): Promise<Trip[]> {
     const read = ++this.reads;
-    const { data, error } = await this.client
-      .from('trips')
-      .select('*')
-      .order('departure_date', { ascending: false, nullsFirst: false });
-    if (error) throw toDatabaseError(error);
+    const rows = await readAllPages<Record<string, unknown>>((from, to, counted) =>
+      this.client
+        .from('trips')
+        .select('*', counted ? { count: 'exact' } : {})
+        .order('departure_date', { ascending: false, nullsFirst: false })
+        // Trips of one day keep one place across pages.
+        .order('id', { ascending: true })
+        .range(from, to),
+    );
     const trips: Trip[] = [];
-    for (const row of (data ?? []) as Record<string, unknown>[]) trips.push(await this.toTrip(row, read));
+    for (const row of rows) trips.push(await this.toTrip(row, read));
     return trips;
   }
 
