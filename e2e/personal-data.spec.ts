@@ -2,6 +2,7 @@
 // the quick residence setup, and about.
 import { expect, test, type Page } from '@playwright/test';
 import { signInTestUser } from '../backend/test-support.ts';
+import { SettingsPage } from './pages/settings-pages';
 import { openAs, seedAccount } from './seed';
 import { backendUrl } from './support';
 
@@ -30,7 +31,9 @@ function summaryValue(page: Page, label: string) {
 test('my data: the summary, the JSON and its copy', async ({ page }) => {
   const account = await seeded('gdpr-view');
   await openAs(page, account);
-  await page.goto('/gdpr/view');
+  const settings = await SettingsPage.open(page);
+  await settings.row('查看我所有的数据').click();
+  await expect(page).toHaveURL(/\/gdpr\/view$/);
   await expect(page.getByRole('heading', { name: '我的数据(GDPR)' })).toBeVisible();
   await expect(summaryValue(page, '邮箱')).toHaveText(account.email);
   await expect(summaryValue(page, '行程数')).toHaveText('3 条');
@@ -95,10 +98,10 @@ test('erasure removes everything of the account and signs out; signing in again 
 test('quick residence setup: custom caps, the years check, and the saved residence', async ({ page }) => {
   const account = await seedAccount({ name: 'qrs', metadata: { grant_date: '2021-06-01' } });
   await openAs(page, account);
-  await page.goto('/');
-  await page.goto('/residence-setup');
+  const settings = await SettingsPage.open(page);
+  await settings.row('显示名').click();
   await expect(page.getByRole('heading', { name: '配置居住地' })).toBeVisible();
-  await expect(page.getByText('2021-06-01')).toBeVisible();
+  await expect(page.getByRole('button', { name: '居留起始日(获批日期)' })).toContainText('2021-06-01');
   await expect(page.getByLabel('5 年累计离境上限')).toHaveCount(0);
   await page.getByRole('radio', { name: '自定义规则' }).click();
   await expect(page.getByLabel('5 年累计离境上限')).toBeVisible();
@@ -108,7 +111,8 @@ test('quick residence setup: custom caps, the years check, and the saved residen
   await expect(page.getByText('请输入 1-30 之间的目标年数')).toBeVisible();
   await page.getByLabel('目标年数').fill('8');
   await page.getByRole('button', { name: '保存' }).click();
-  await expect(page).not.toHaveURL(/residence-setup/);
+  await expect(page).toHaveURL(/\/settings$/);
+  await expect(settings.row('居留国家')).toContainText('· 8 年');
   const again = await signInTestUser(backend, account.email);
   expect(again.user.user_metadata).toMatchObject({
     goal: 'custom',
@@ -121,7 +125,8 @@ test('quick residence setup: custom caps, the years check, and the saved residen
 test('about: the platform, the trip count, the fingerprint and the copied diagnostics', async ({ page }) => {
   const account = await seeded('about');
   await openAs(page, account);
-  await page.goto('/settings/about');
+  const settings = await SettingsPage.open(page);
+  await settings.row('关于').click();
   await expect(page.getByRole('heading', { name: '关于' })).toBeVisible();
   const value = (label: string) =>
     page.locator('dt', { hasText: label }).locator('xpath=following-sibling::dd[1]');
