@@ -35,6 +35,6 @@ export const config = {
   /** Shown in the privacy notices. */
   privacyContact: setting('VITE_PRIVACY_CONTACT', 'privacy@kestrova.app'),
   /** The stamp-reading service, primary and fallback. */
-  passportPrimaryUrl: setting('VITE_PASSPORT_PRIMARY_URL', 'http://127.0.0.1:54321/v1/passport'),
-  passportFallbackUrl: setting('VITE_PASSPORT_FALLBACK_URL', 'http://127.0.0.1:54321/v1/passport'),
+  passportPrimaryUrl: setting('VITE_PASSPORT_PRIMARY_URL', 'http://127.0.0.1:54331/v1/passport'),
+  passportFallbackUrl: setting('VITE_PASSPORT_FALLBACK_URL', 'http://127.0.0.1:54332/v1/passport'),
 } as const;
