@@ -21,7 +21,7 @@ import {
   type Operation,
 } from './faults.ts';
 import { StampRecogniser } from './ocr.ts';
-import { UnreadablePdf, splitPdf } from './pages.ts';
+import { PdfSplitter, UnreadablePdf } from './pages.ts';
 
 export const DEFAULT_FIXTURES_DIR = fileURLToPath(new URL('./fixtures/', import.meta.url));
 export const BASE_PATH = '/v1/passport';
@@ -70,11 +70,34 @@ const NOT_ALLOWED = { message: '不支持这种请求', error: 'method_not_allow
 const UNAVAILABLE = { message: '识别服务暂时不可用,请稍后再试', error: 'unavailable' };
 const FAILED = { message: '识别出错了,请重试', error: 'internal' };
 
-// Standard Base64 with its padding, nothing else (no line breaks, no URL alphabet).
-const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+// Standard Base64 with its padding, nothing else (no line breaks, no URL alphabet). A loop over the
+// codes: a regular expression takes a tenth of a second on a photo of a few megabytes.
+const BASE64_CODES = new Uint8Array(128);
+for (const c of 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/')
+  BASE64_CODES[c.charCodeAt(0)] = 1;
+
+export function isStandardBase64(text: string): boolean {
+  if (text.length % 4 !== 0) return false;
+  const fill = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
+  const end = text.length - fill;
+  for (let i = 0; i < end; i++) {
+    const code = text.charCodeAt(i);
+    if (code >= 128 || BASE64_CODES[code] === 0) return false;
+  }
+  return true;
+}
 
 function shortHash(data: crypto.BinaryLike, digits: number): string {
   return crypto.createHash('sha256').update(data).digest('hex').slice(0, digits);
+}
+
+/** A JPEG (or a PNG, which phones sometimes send under the JPEG label) by its first bytes. */
+function looksLikePicture(bytes: Buffer): boolean {
+  const jpeg = bytes.length > 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
+  const png =
+    bytes.length > 8 &&
+    bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
+  return jpeg || png;
 }
 
 type Photo = { bytes: Buffer; sha256: string };
@@ -94,7 +117,7 @@ function parseReadBody(body: Buffer): Photo[] | null {
   for (const image of images) {
     if (typeof image !== 'object' || image === null || Array.isArray(image)) return null;
     const { media_type: mediaType, data } = image as Record<string, unknown>;
-    if (mediaType !== 'image/jpeg' || typeof data !== 'string' || data === '' || !BASE64.test(data))
+    if (mediaType !== 'image/jpeg' || typeof data !== 'string' || data === '' || !isStandardBase64(data))
       return null;
     const bytes = Buffer.from(data, 'base64');
     photos.push({ bytes, sha256: crypto.createHash('sha256').update(bytes).digest('hex') });
@@ -118,6 +141,7 @@ type Shared = {
   fixturesDir: string;
   cors: Cors;
   recogniser: StampRecogniser;
+  splitter: PdfSplitter;
   log: (line: string) => void;
 };
 
@@ -263,7 +287,7 @@ class Instance {
       }
       let pages: Buffer[];
       try {
-        pages = await splitPdf(body);
+        pages = await this.shared.splitter.split(body);
       } catch (error) {
         if (error instanceof UnreadablePdf) return reply(400, BAD_PDF);
         throw error;
@@ -319,6 +343,8 @@ class Instance {
       const stamps = (JSON.parse(text) as { stamps?: unknown }).stamps;
       return Array.isArray(stamps) ? (stamps as ReadStamp[]) : [];
     }
+    // Bytes that are no picture at all hold no stamps; the recogniser is not bothered with them.
+    if (!looksLikePicture(photo.bytes)) return [];
     try {
       return extractStamps(await this.shared.recogniser.text(photo.bytes));
     } catch {
@@ -352,6 +378,7 @@ export async function startStampReader(options: StampReaderOptions): Promise<Run
     fixturesDir: options.fixturesDir ?? DEFAULT_FIXTURES_DIR,
     cors: new Cors([...new Set(options.origins)]),
     recogniser: new StampRecogniser(),
+    splitter: new PdfSplitter(),
     log: options.quiet ? () => undefined : (line) => console.error(`[stamp-reader] ${line}`),
   };
   const servers: http.Server[] = [];
@@ -380,7 +407,7 @@ export async function startStampReader(options: StampReaderOptions): Promise<Run
     }
   } catch (error) {
     await Promise.all(servers.map((s) => new Promise((resolve) => s.close(resolve))));
-    await shared.recogniser.close();
+    await Promise.all([shared.recogniser.close(), shared.splitter.close()]);
     throw error;
   }
 
@@ -400,7 +427,7 @@ export async function startStampReader(options: StampReaderOptions): Promise<Run
               }),
           ),
         );
-        await shared.recogniser.close();
+        await Promise.all([shared.recogniser.close(), shared.splitter.close()]);
       })();
       return closing;
     },

@@ -3,7 +3,7 @@
 // whole process, the one that answered last.
 import { backendClient, type BackendClient } from '../../../core/backend/backend-client';
 import { config } from '../../../core/config';
-import { base64ToBytes, bytesToBase64 } from '../../documents/data/file-crypto';
+import { base64ToBytes, bytesToBase64 } from './base64';
 import { PassportAiException, PassportStamp } from './passport-stamp';
 
 const SIGNED_OUT = '请先登录';
@@ -111,11 +111,9 @@ export class PassportAiService {
     if (Array.isArray(answer.pages)) {
       for (const page of answer.pages) {
         if (typeof page !== 'string') continue;
-        try {
-          pages.push(base64ToBytes(page));
-        } catch {
-          throw new PassportAiException(FAILED);
-        }
+        const bytes = base64ToBytes(page);
+        if (bytes === null) throw new PassportAiException(FAILED);
+        pages.push(bytes);
       }
     }
     if (pages.length === 0) throw new PassportAiException(NO_PAGES);
