@@ -146,7 +146,7 @@ async function main(): Promise<void> {
     const jpegs: Buffer[] = [];
     for (const photo of PHOTO_SET) {
       await page.setContent(pageHtml(photo));
-      const jpeg = await page.screenshot({ type: 'jpeg', quality: 82 });
+      const jpeg = await page.screenshot({ type: 'jpeg', quality: 70 });
       jpegs.push(jpeg);
       fs.writeFileSync(path.join(PHOTOS, photo.file), jpeg);
       const sha = crypto.createHash('sha256').update(jpeg).digest('hex');
