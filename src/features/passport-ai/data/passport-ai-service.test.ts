@@ -495,6 +495,30 @@ describe('PassportAiService against both endpoints', () => {
     ]);
   });
 
+  it.each([
+    { name: 'a live session, no force', expiresIn: 600, force: false, refresh: 'ok', want: ['old', 0] },
+    { name: 'a live session, forced', expiresIn: 600, force: true, refresh: 'ok', want: ['new', 1] },
+    { name: 'an expired session', expiresIn: -1, force: false, refresh: 'ok', want: ['new', 1] },
+    { name: 'a refresh that fails', expiresIn: -1, force: false, refresh: 'error', want: ['old', 1] },
+    { name: 'a refresh that throws', expiresIn: 600, force: true, refresh: 'throw', want: ['old', 1] },
+    { name: 'a refresh without a session', expiresIn: 600, force: true, refresh: 'none', want: ['old', 1] },
+  ])('takes the token of $name', async ({ expiresIn, force, refresh, want }) => {
+    let refreshes = 0;
+    const session = { access_token: 'old', expires_at: Math.floor(Date.now() / 1000) + expiresIn };
+    const stub = {
+      auth: {
+        getSession: async () => ({ data: { session }, error: null }),
+        refreshSession: async () => {
+          refreshes += 1;
+          if (refresh === 'throw') throw new Error('offline');
+          if (refresh === 'error') return { data: { session: null }, error: new Error('refused') };
+          return { data: { session: refresh === 'none' ? null : { access_token: 'new' } }, error: null };
+        },
+      },
+    } as unknown as SupabaseClient;
+    expect([await service({ client: stub })._token(force), refreshes]).toEqual(want);
+  });
+
   it('takes a session as expired once its expiry time has passed', () => {
     expect(sessionExpired(1_000, 999_999)).toBe(false);
     expect(sessionExpired(1_000, 1_000_000)).toBe(true);

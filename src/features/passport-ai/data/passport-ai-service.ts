@@ -1,7 +1,11 @@
 // The client of the outside passport stamp reading service: photos in, stamps out; a PDF in, page
 // pictures out. It reaches the service over a primary and a fallback endpoint and remembers, for the
 // whole process, the one that answered last.
-import { backendClient, type BackendClient } from '../../../core/backend/backend-client';
+import {
+  backendClient,
+  type BackendClient,
+  type BackendSession as Session,
+} from '../../../core/backend/backend-client';
 import { config } from '../../../core/config';
 import { base64ToBytes, bytesToBase64 } from './base64';
 import { PassportAiException, PassportStamp } from './passport-stamp';
@@ -186,8 +190,12 @@ export class PassportAiService {
   /** The access token; `force` asks for a fresh one. */
   async _token(force: boolean): Promise<string> {
     const client = this.client ?? backendClient();
-    const { data } = await client.auth.getSession();
-    const session = data.session;
+    let session: Session | null = null;
+    try {
+      session = (await client.auth.getSession()).data.session;
+    } catch {
+      // A stored sign-in that cannot be read is no sign-in.
+    }
     if (!session) throw new PassportAiException(SIGNED_OUT);
     const expired = sessionExpired(session.expires_at);
     if (force || expired) {
