@@ -5,6 +5,8 @@ import { Worker } from 'node:worker_threads';
 /** The longer side of a page picture, in pixels. */
 export const MAX_PAGE_SIDE = 2000;
 export const PAGE_JPEG_QUALITY = 82;
+/** A split that takes longer is given up, well before the client's own time-out of 240 s. */
+export const SPLIT_TIMEOUT_MS = 180_000;
 
 /** A body that pdf.js cannot open or draw as a PDF. */
 export class UnreadablePdf extends Error {
@@ -19,6 +21,8 @@ export class PdfSplitter {
   private readonly pending = new Map<number, Pending>();
   private nextId = 1;
   private closed = false;
+
+  constructor(private readonly timeoutMs = SPLIT_TIMEOUT_MS) {}
 
   private start(): Worker {
     if (this.worker) return this.worker;
@@ -53,8 +57,30 @@ export class PdfSplitter {
     const id = this.nextId++;
     // The worker gets a copy: pdf.js takes over the buffer it is given.
     const copy = new Uint8Array(pdf);
-    return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
+    // A split in progress keeps the process alive; an idle worker does not.
+    worker.ref();
+    return new Promise<Buffer[]>((resolve, reject) => {
+      // A file that keeps pdf.js busy for too long ends its worker; the next split starts a new one.
+      const timer = setTimeout(() => {
+        this.pending.delete(id);
+        reject(new UnreadablePdf('the split took too long'));
+        if (this.worker === worker) this.worker = null;
+        void worker.terminate();
+      }, this.timeoutMs);
+      const settle = () => {
+        clearTimeout(timer);
+        if (this.pending.size === 0) worker.unref();
+      };
+      this.pending.set(id, {
+        resolve: (pages) => {
+          settle();
+          resolve(pages);
+        },
+        reject: (error) => {
+          settle();
+          reject(error);
+        },
+      });
       worker.postMessage({ id, pdf: copy, maxSide: MAX_PAGE_SIDE, quality: PAGE_JPEG_QUALITY }, [
         copy.buffer,
       ]);

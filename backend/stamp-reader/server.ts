@@ -44,6 +44,8 @@ export type StampReaderOptions = {
   /** Browser origins let through CORS. */
   origins: string[];
   fixturesDir?: string;
+  /** How long a PDF split may take (180 s by default). */
+  splitTimeoutMs?: number;
   quiet?: boolean;
 };
 
@@ -378,7 +380,7 @@ export async function startStampReader(options: StampReaderOptions): Promise<Run
     fixturesDir: options.fixturesDir ?? DEFAULT_FIXTURES_DIR,
     cors: new Cors([...new Set(options.origins)]),
     recogniser: new StampRecogniser(),
-    splitter: new PdfSplitter(),
+    splitter: new PdfSplitter(options.splitTimeoutMs),
     log: options.quiet ? () => undefined : (line) => console.error(`[stamp-reader] ${line}`),
   };
   const servers: http.Server[] = [];

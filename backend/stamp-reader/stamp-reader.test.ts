@@ -245,6 +245,30 @@ describe('the stamp reader stand-in', () => {
       expect([...Buffer.from(page, 'base64').subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
   });
 
+  it(
+    'gives up a split that takes too long, and the next one too with a worker of its own',
+    { timeout: 60_000 },
+    async () => {
+      const impatient = await startStampReader({
+        backendUrl: backend.url,
+        publishableKey: backend.publishableKey,
+        origins: [],
+        splitTimeoutMs: 1,
+        quiet: true,
+      });
+      try {
+        const base = impatient.primary.baseUrl;
+        expect(await post('/pages', PDF, { base })).toEqual({
+          status: 400,
+          json: { message: '这不是可读的 PDF', error: 'bad_pdf' },
+        });
+        expect(await post('/pages', PDF, { base })).toMatchObject({ status: 400 });
+      } finally {
+        await impatient.close();
+      }
+    },
+  );
+
   it('uses queued faults in order, each as many times as it says, per instance and operation', async () => {
     const queued = await fetch(`${reader.primary.origin}/__dev/faults`, {
       method: 'POST',

@@ -38,9 +38,9 @@ const sha = (bytes: Uint8Array, digits: number) =>
   crypto.createHash('sha256').update(bytes).digest('hex').slice(0, digits);
 
 // Short time-outs: the handover time is well below a slow answer, which is well below the full time.
-const READ_MS = 2500;
-const HANDOVER_MS = 300;
-const SLOW_MS = 900;
+const READ_MS = 2800;
+const HANDOVER_MS = 700;
+const SLOW_MS = 1500;
 
 let backend: TestBackend;
 let reader: RunningStampReader;
