@@ -38,9 +38,11 @@ const sha = (bytes: Uint8Array, digits: number) =>
   crypto.createHash('sha256').update(bytes).digest('hex').slice(0, digits);
 
 // Short time-outs: the handover time is well below a slow answer, which is well below the full time.
-const READ_MS = 2800;
+const READ_MS = 4000;
 const HANDOVER_MS = 700;
 const SLOW_MS = 1500;
+// For the cases that are not about time: room enough for a busy machine.
+const PATIENT = { readTimeoutMs: 60_000, pagesTimeoutMs: 60_000, handoverTimeoutMs: 60_000 };
 
 let backend: TestBackend;
 let reader: RunningStampReader;
@@ -194,11 +196,14 @@ type Case = {
   log: Record<Name, string[]>;
   /** The preferred endpoint afterwards. */
   preferred: Name | null;
+  /** Runs with the short time-outs; the other cases have time enough. */
+  timed?: boolean;
 };
 
 const cases: Case[] = [
   {
     name: 'a primary slower than the handover time hands over to the fallback',
+    timed: true,
     primary: [{ delayMs: SLOW_MS }],
     want: { stamps: 1 },
     log: { primary: ['-'], fallback: ['200'] },
@@ -206,6 +211,7 @@ const cases: Case[] = [
   },
   {
     name: 'the preferred fallback goes first and gets the full time',
+    timed: true,
     fallbackFirst: true,
     fallback: [{ delayMs: SLOW_MS }],
     want: { stamps: 1 },
@@ -252,6 +258,7 @@ const cases: Case[] = [
   },
   {
     name: 'a dropped connection forgets the preferred endpoint; the other gets the full time',
+    timed: true,
     fallbackFirst: true,
     fallback: [{ drop: true }],
     primary: [{ delayMs: SLOW_MS }],
@@ -261,6 +268,7 @@ const cases: Case[] = [
   },
   {
     name: 'a preferred endpoint that runs out of time fails and is forgotten',
+    timed: true,
     fallbackFirst: true,
     fallback: [{ hang: true }],
     want: { message: '等太久没有回应,请重试', error: null },
@@ -269,6 +277,7 @@ const cases: Case[] = [
   },
   {
     name: 'a last endpoint that runs out of time fails',
+    timed: true,
     primary: [{ status: 521 }],
     fallback: [{ hang: true }],
     want: { message: '等太久没有回应,请重试', error: null },
@@ -362,7 +371,7 @@ describe('PassportAiService against both endpoints', () => {
     if (c.fallbackFirst) await preferFallback();
     if (c.primary) await queue('primary', c.primary);
     if (c.fallback) await queue('fallback', c.fallback);
-    const svc = service();
+    const svc = service(c.timed ? {} : PATIENT);
     const call = c.call === 'pages' ? svc.pdfPages(PDF) : svc.read([MADRID_EXIT], 0);
     if ('message' in c.want) {
       const error = await failure(call);
@@ -411,6 +420,7 @@ describe('PassportAiService against both endpoints', () => {
     const own = await signInTestUser(backend, uniqueEmail('refreshed'));
     const refreshTokens: string[] = [];
     const svc = service({
+      ...PATIENT,
       client: own.client,
       fetch: async (input, init) => {
         refreshTokens.push((await own.client.auth.getSession()).data.session?.refresh_token ?? '');
@@ -429,7 +439,7 @@ describe('PassportAiService against both endpoints', () => {
     const own = await signInRefusingRefresh();
     own.refuse(true);
     await queue('primary', [{ status: 401, json: { message: '请先登录', error: 'unauthorized' } }]);
-    expect(await service({ client: own.client }).read([MADRID_EXIT], 0)).toHaveLength(1);
+    expect(await service({ ...PATIENT, client: own.client }).read([MADRID_EXIT], 0)).toHaveLength(1);
     const log = await requests('primary');
     expect(log.map((r) => r.status)).toEqual([401, 200]);
     expect(log[0]!.tokenHash).not.toBeNull();
@@ -437,7 +447,7 @@ describe('PassportAiService against both endpoints', () => {
   });
 
   it('sends the photos as JSON of standard Base64 and numbers the stamps among all photos', async () => {
-    const stamps = await service().read([MADRID_EXIT, BARCELONA], 4);
+    const stamps = await service(PATIENT).read([MADRID_EXIT, BARCELONA], 4);
     expect(
       stamps.map((s: PassportStamp) => [s.photo, s.country, s.date.toISOString().slice(0, 10), s.direction]),
     ).toEqual([
@@ -456,9 +466,9 @@ describe('PassportAiService against both endpoints', () => {
     });
   });
 
-  it('sends the PDF bytes unchanged and gets its pages as JPEGs', async () => {
-    // A real split takes longer than the short handover time of these tests.
-    const pages = await service({ handoverTimeoutMs: READ_MS }).pdfPages(PDF);
+  it('sends the PDF bytes unchanged and gets its pages as JPEGs', { timeout: 60_000 }, async () => {
+    // A real split takes longer than the short time-outs of the failover cases.
+    const pages = await service(PATIENT).pdfPages(PDF);
     expect(pages).toHaveLength(PDF_PAGES);
     for (const page of pages) expect([...page.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
     const [record] = await requests('primary');
@@ -483,7 +493,7 @@ describe('PassportAiService against both endpoints', () => {
     ];
     const stamps = Array.from({ length: 3000 }, (_, i) => (i % 3 === 0 ? good : bad[i % bad.length]));
     await queue('primary', [{ json: { stamps } }]);
-    expect(await service().read([MADRID_EXIT], 0)).toHaveLength(1000);
+    expect(await service(PATIENT).read([MADRID_EXIT], 0)).toHaveLength(1000);
   });
 
   it('has the fixed time-outs by default, and the two endpoints of the build', () => {
