@@ -187,10 +187,15 @@ describe('the long-residence view (grant date set)', () => {
 
   it.each([
     [
-      'a custom goal uses its own caps and years (text years accepted, fractions dropped)',
-      { goal: 'custom', max_cumulative_override: 250.9, max_single_override: 100 },
+      'a custom goal uses its own caps and years (text years accepted)',
+      { goal: 'custom', max_cumulative_override: 250, max_single_override: 100 },
       [250, '七年之内还能离境'],
     ],
+    ...[0, -30, 250.9, 1e308, Number.NaN].map((cap) => [
+      `a custom cap of ${cap} makes no sense: years × 60`,
+      { goal: 'custom', max_cumulative_override: cap, max_single_override: 100 },
+      [420, '七年之内还能离境'],
+    ]),
     [
       'another goal ignores stored caps: years × 60',
       { goal: 'larga', max_cumulative_override: 250, max_single_override: 100 },
@@ -200,6 +205,23 @@ describe('the long-residence view (grant date set)', () => {
     const v = view({ grant_date: '2024-01-01', residency_years_required: '7', ...extra }, []);
     expect([v.limit, v.remaining, v.label]).toEqual([limit, limit, label]);
   });
+
+  it.each([0, -1, 0.5, 1e308, Number.POSITIVE_INFINITY])(
+    'a custom single cap of %s makes no sense: the default 180 days count',
+    (cap) => {
+      const v = view(
+        {
+          grant_date: '2024-01-01',
+          goal: 'custom',
+          max_single_override: cap,
+          max_cumulative_override: 1e308,
+        },
+        [trip('2025-01-01', '2025-04-21')],
+      );
+      expect(v.level).toBe('safe');
+      expect(v.notes.join(' ')).not.toMatch(/NaN/);
+    },
+  );
 
   it('a custom single cap decides the level', () => {
     const v = view(
