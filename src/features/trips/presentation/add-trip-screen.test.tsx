@@ -141,6 +141,17 @@ describe('AddTripScreen: the overlap question', () => {
     expect(router.state.location.pathname).toBe('/trips/new');
   });
 
+  it('still asks while the list reloads after another write', async () => {
+    const world = tripScreenWorld({ trips: [stored] });
+    await open(world, overlapping);
+    const release = world.trips.holdReads();
+    act(() => world.store.set(tripsProvider.promise));
+    await userEvent.setup().click(saveButton());
+    expect(await screen.findByRole('dialog', { name: t('trip.overlap.title') })).toBeInTheDocument();
+    expect(world.trips.writes).toEqual([]);
+    release();
+  });
+
   it('does not ask for a span that only shares the boundary day', async () => {
     const world = tripScreenWorld({ trips: [stored] });
     const { router } = await open(world, { departure: '2025-03-10', return: '2025-03-20' });
