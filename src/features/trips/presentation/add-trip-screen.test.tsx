@@ -93,6 +93,18 @@ describe('AddTripScreen: saving', () => {
     ]);
   });
 
+  it('creates one trip for two taps handled in one task', async () => {
+    const world = tripScreenWorld();
+    const { router } = await open(world, { departure: '2025-03-01', return: '2025-03-05' });
+    act(() => {
+      saveButton().click();
+      saveButton().click();
+    });
+    await waitFor(() => expect(router.state.location.pathname).toBe('/'));
+    expect(created(world)).toHaveLength(1);
+    expect(world.trips.trips).toHaveLength(1);
+  });
+
   it('shows the failure of the create and stays with the form as typed', async () => {
     const world = tripScreenWorld();
     world.trips.failNext('create', new Error('尚未登录'));

@@ -27,6 +27,7 @@ import {
   TripNotesField,
   TripTextField,
   useConfirmDialog,
+  useOneAtATime,
   useTripErrorSnackbar,
   useTripSpanCheck,
   useTripWriteBusy,
@@ -59,24 +60,27 @@ function AddTripForm({ prefill }: { prefill: AddTripPrefill }) {
   const [nameText, setNameText] = useState(prefill.nameText);
   const [notesText, setNotesText] = useState('');
 
-  const save = async () => {
-    if (busy) return;
-    const start = await checkSpan(departure, returnDate);
-    if (start === null) return;
-    const trimmedName = nameText.trim();
-    const created = await saveNewTrip(
-      store,
-      {
-        countryCode: code,
-        countryName: trimmedName === '' ? null : trimmedName,
-        departureDate: start,
-        notes: notesText,
-        returnDate,
-      },
-      prefill.evidenceDocId,
-    );
-    if (created !== null && stillShown()) nav.pop();
-  };
+  const oneAtATime = useOneAtATime();
+
+  const save = () =>
+    oneAtATime(async () => {
+      if (busy) return;
+      const start = await checkSpan(departure, returnDate);
+      if (start === null) return;
+      const trimmedName = nameText.trim();
+      const created = await saveNewTrip(
+        store,
+        {
+          countryCode: code,
+          countryName: trimmedName === '' ? null : trimmedName,
+          departureDate: start,
+          notes: notesText,
+          returnDate,
+        },
+        prefill.evidenceDocId,
+      );
+      if (created !== null && stillShown()) nav.pop();
+    });
 
   const choosePreset = (preset: string) => {
     setCode(preset);

@@ -38,6 +38,24 @@ export function useTripWriteBusy(): boolean {
   return useAtomValue(controller.stateAtom).status === 'loading';
 }
 
+/**
+ * Runs one form action at a time: a tap while the last one still runs does nothing. The flag is set
+ * before the action's first await, so two taps handled in one task (before the busy state has been
+ * drawn) still make one write.
+ */
+export function useOneAtATime(): (action: () => Promise<void>) => Promise<void> {
+  const running = useRef(false);
+  return useCallback(async (action) => {
+    if (running.current) return;
+    running.current = true;
+    try {
+      await action();
+    } finally {
+      running.current = false;
+    }
+  }, []);
+}
+
 const shownFailures = new WeakSet<ControllerState>();
 
 /** While the calling form is shown, every new failure of a trip write shows its text once. */

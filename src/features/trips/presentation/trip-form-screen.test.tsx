@@ -97,6 +97,17 @@ describe('TripFormScreen: saving', () => {
     ]);
   });
 
+  it('makes one update for two taps handled in one task', async () => {
+    const world = tripScreenWorld({ trips: [mine] });
+    const { router } = await open(world);
+    act(() => {
+      saveButton().click();
+      saveButton().click();
+    });
+    await waitFor(() => expect(router.state.location.pathname).toBe('/'));
+    expect(updates(world)).toHaveLength(1);
+  });
+
   it('refuses a return before the departure', async () => {
     const world = tripScreenWorld({ trips: [trip('t1', '2025-03-10', '2025-03-09')] });
     const { router } = await open(world);

@@ -27,6 +27,7 @@ import {
   TripNotesField,
   TripTextField,
   useConfirmDialog,
+  useOneAtATime,
   useTripErrorSnackbar,
   useTripSpanCheck,
   useTripWriteBusy,
@@ -122,32 +123,36 @@ function TripForm({ id, initial }: { id: string; initial: FormFields }) {
   const [name, setName] = useState(initial.name);
   const [notes, setNotes] = useState(initial.notes);
 
-  const save = async () => {
-    if (busy) return;
-    const start = await checkSpan(departure, returnDate, id);
-    if (start === null) return;
-    const ok = await controller.update(id, {
-      countryCode: code.trim().toUpperCase(),
-      countryName: name.trim(),
-      departureDate: start,
-      notes: notesForUpdate(notes, initial.notesLocked),
-      returnDate,
-    });
-    if (ok && stillShown()) nav.pop();
-  };
+  const oneAtATime = useOneAtATime();
 
-  const remove = async () => {
-    if (busy) return;
-    const yes = await confirm({
-      title: s.t('trip.dialog.delete.title'),
-      body: s.t('trip.dialog.delete.body'),
-      cancel: s.t('trip.dialog.delete.cancel'),
-      confirm: s.t('trip.dialog.delete.confirm'),
-      confirmColor: AppColors.danger,
+  const save = () =>
+    oneAtATime(async () => {
+      if (busy) return;
+      const start = await checkSpan(departure, returnDate, id);
+      if (start === null) return;
+      const ok = await controller.update(id, {
+        countryCode: code.trim().toUpperCase(),
+        countryName: name.trim(),
+        departureDate: start,
+        notes: notesForUpdate(notes, initial.notesLocked),
+        returnDate,
+      });
+      if (ok && stillShown()) nav.pop();
     });
-    if (!yes || !stillShown()) return;
-    if ((await controller.delete(id)) && stillShown()) nav.pop();
-  };
+
+  const remove = () =>
+    oneAtATime(async () => {
+      if (busy) return;
+      const yes = await confirm({
+        title: s.t('trip.dialog.delete.title'),
+        body: s.t('trip.dialog.delete.body'),
+        cancel: s.t('trip.dialog.delete.cancel'),
+        confirm: s.t('trip.dialog.delete.confirm'),
+        confirmColor: AppColors.danger,
+      });
+      if (!yes || !stillShown()) return;
+      if ((await controller.delete(id)) && stillShown()) nav.pop();
+    });
 
   const place = tripPlaceLabel(
     { countryName: name.trim() || null, countryCode: code.trim().toUpperCase() || null },
