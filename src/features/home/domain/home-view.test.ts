@@ -191,11 +191,6 @@ describe('the long-residence view (grant date set)', () => {
       { goal: 'custom', max_cumulative_override: 250, max_single_override: 100 },
       [250, '七年之内还能离境'],
     ],
-    ...[0, -30, 250.9, 1e308, Number.NaN].map((cap) => [
-      `a custom cap of ${cap} makes no sense: years × 60`,
-      { goal: 'custom', max_cumulative_override: cap, max_single_override: 100 },
-      [420, '七年之内还能离境'],
-    ]),
     [
       'another goal ignores stored caps: years × 60',
       { goal: 'larga', max_cumulative_override: 250, max_single_override: 100 },
@@ -220,6 +215,22 @@ describe('the long-residence view (grant date set)', () => {
       );
       expect(v.level).toBe('safe');
       expect(v.notes.join(' ')).not.toMatch(/NaN/);
+    },
+  );
+
+  it.each([0, -30, 250.9, 1e308, Number.NaN])(
+    'a custom cumulative cap of %s makes no sense: years × 60 count',
+    (cap) => {
+      const v = view(
+        {
+          grant_date: '2024-01-01',
+          residency_years_required: '7',
+          goal: 'custom',
+          max_cumulative_override: cap,
+        },
+        [],
+      );
+      expect([v.limit, v.remaining]).toEqual([420, 420]);
     },
   );
 

@@ -135,7 +135,10 @@ describe('trip change notifications: the six-month reminder 1003', () => {
     async (grant) => {
       await run(resident({ grant_date: grant }), [...absences(301), trip(10, null)]);
       expect(facility.calls.map((c) => c.kind)).toEqual(['cancel', 'scheduleOnce']);
-      expect(facility.pending().get(1003)?.at).toEqual(new Date('2024-11-03T00:00:00Z'));
+      expect(facility.pending().get(1003)).toMatchObject({
+        kind: 'scheduleOnce',
+        at: new Date('2024-11-03T00:00:00Z'),
+      });
     },
   );
 
