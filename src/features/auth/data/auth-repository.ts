@@ -141,7 +141,8 @@ export class AuthRepository {
       return await Promise.race([start(), timeout]);
     } catch (e) {
       if (isAuthError(e)) throw e;
-      throw new AuthFailure(`Google 登录失败:${e instanceof Error ? e.message : String(e)}`);
+      // The browser's own failure text is English: it is kept as the cause, never shown.
+      throw new AuthFailure('Google 登录失败,请重试', { cause: e });
     } finally {
       clearTimeout(timer);
     }

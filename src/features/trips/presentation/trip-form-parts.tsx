@@ -1,6 +1,5 @@
 // Pieces the add-trip screen and the trip form share: the date fields with their picker, the text
 // and notes fields, the checks before a save, the yes/no dialog and the snackbar for failed trip writes.
-import { errorText } from '../../../core/util/error-text';
 import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -31,6 +30,7 @@ import { findOverlappingTrip, type Trip } from '../domain/trip';
 import { checkTripDates, overlapBodyArgs } from '../domain/trip-form';
 import { currentTripsOrEmpty } from '../providers/trips-providers';
 import { tripsControllerProvider } from '../providers/trips-controller';
+import { tripFailureText } from '../domain/trip-failure';
 
 /** Whether any trip write of the app is running; the forms do not react while it is. */
 export function useTripWriteBusy(): boolean {
@@ -68,7 +68,7 @@ export function useTripErrorSnackbar(): void {
         const state = store.get(controller.stateAtom);
         if (state.status !== 'error' || shownFailures.has(state)) return;
         shownFailures.add(state);
-        showSnackbar(errorText(state.error), store);
+        showSnackbar(tripFailureText(state.error), store);
       }),
     [store, controller],
   );

@@ -32,7 +32,8 @@ import {
   useTripSpanCheck,
   useTripWriteBusy,
 } from './trip-form-parts';
-import { errorText } from '../../../core/util/error-text';
+import { tripFailureText } from '../domain/trip-failure';
+import { readFailure } from '../../../core/backend/failure';
 
 /** "/trips/:id". */
 export function TripFormScreen() {
@@ -100,7 +101,11 @@ function LoadedTripForm({ id }: { id: string }) {
   if (loaded.state === 'error') {
     return (
       <Page onBack={() => nav.pop()}>
-        <CentredLine danger text={s.tf('trip.error.load', [errorText(loaded.error)])} />
+        {readFailure(loaded.error).kind === 'notFound' ? (
+          <CentredLine text={s.t('trip.error.notFound')} />
+        ) : (
+          <CentredLine danger text={s.tf('trip.error.load', [tripFailureText(loaded.error)])} />
+        )}
       </Page>
     );
   }
