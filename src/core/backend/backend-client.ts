@@ -64,6 +64,28 @@ export function onAuthEvent(
   return () => data.subscription.unsubscribe();
 }
 
+/** The parts of the authentication client that hold the stored session. */
+type SessionHolder = {
+  storage: { removeItem(key: string): void | Promise<void> };
+  storageKey: string;
+};
+
+/**
+ * Signs out on this device in every case, and asks the backend to end the session when it can.
+ * The client keeps the session when its logout request fails (no network, a server error), so then
+ * the stored session is removed here and the client is asked again: with nothing stored there is no
+ * request to make, and it removes what is left and tells every listener "SIGNED_OUT". Gives the
+ * failure of the backend's end of it, or null.
+ */
+export async function endSession(c: BackendClient = backendClient()): Promise<Error | null> {
+  const { error } = await c.auth.signOut({ scope: 'local' });
+  if (!error) return null;
+  const holder = c.auth as unknown as SessionHolder;
+  await holder.storage.removeItem(holder.storageKey);
+  await c.auth.signOut({ scope: 'local' });
+  return error;
+}
+
 type LinkErrorListener = (error: Error) => void;
 const linkErrorListeners = new Set<LinkErrorListener>();
 let unheardLinkError: Error | null = null;
