@@ -117,7 +117,7 @@ describe('OnboardingScreen', () => {
       setUp();
       await user.click(dateBox());
       const dialog = await screen.findByRole('dialog');
-      expect(within(dialog).getByText(/June 2023/)).toBeInTheDocument();
+      expect(within(dialog).getByText('2023年6月')).toBeInTheDocument();
       expect(within(dialog).getByRole('gridcell', { name: '15' })).toHaveAttribute('tabindex', '0');
       await user.click(within(dialog).getByRole('gridcell', { name: '20' }));
       await user.click(within(dialog).getByRole('button', { name: /OK/i }));
@@ -134,7 +134,7 @@ describe('OnboardingScreen', () => {
     setUp({ grant_date: '2021-03-05' });
     await user.click(dateBox());
     const dialog = await screen.findByRole('dialog');
-    expect(within(dialog).getByText(/March 2021/)).toBeInTheDocument();
+    expect(within(dialog).getByText('2021年3月')).toBeInTheDocument();
     await user.click(within(dialog).getByRole('gridcell', { name: '9' }));
     await user.click(within(dialog).getByRole('button', { name: /Cancel/i }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
