@@ -93,6 +93,21 @@ describe('AddTripScreen: saving', () => {
     ]);
   });
 
+  it.each([
+    ['西班牙', 'ES'],
+    ['西班牙南部', null],
+  ])('a typed name %j is saved with the code %j', async (typed, code) => {
+    const world = tripScreenWorld();
+    const user = userEvent.setup();
+    const { router } = await open(world, { departure: '2025-03-01', return: '2025-03-05' });
+    await user.type(screen.getByRole('textbox', { name: t('trip.label.country') }), typed);
+    if (code) expect(screen.getByTestId('trip-country-code')).toHaveTextContent(code);
+    else expect(screen.queryByTestId('trip-country-code')).toBeNull();
+    await user.click(saveButton());
+    await waitFor(() => expect(router.state.location.pathname).toBe('/'));
+    expect(created(world)).toMatchObject([{ countryCode: code, countryName: typed }]);
+  });
+
   it('creates one trip for two taps handled in one task', async () => {
     const world = tripScreenWorld();
     const { router } = await open(world, { departure: '2025-03-01', return: '2025-03-05' });

@@ -12,7 +12,7 @@ import { appStringsProvider } from '../../../core/i18n/providers';
 import { AppColors, AppCss, cssColor } from '../../../core/theme/app-colors';
 import { AppText } from '../../../core/theme/app-text';
 import { useAppNavigator } from '../../../core/router/navigation';
-import { countryNameZh } from '../../../core/util/countries';
+import { countryNameZh, findCountryByName } from '../../../core/util/countries';
 import { InkButton } from '../../../core/widgets/ink-button';
 import { authAppBar, authHeadingStyle, authSubtitleStyle } from '../../auth/presentation/auth-form';
 import { useStillShown } from '../../auth/presentation/use-still-shown';
@@ -57,6 +57,8 @@ function AddTripForm({ prefill }: { prefill: AddTripPrefill }) {
   const [departure, setDeparture] = useState<Date | null>(prefill.departure);
   const [returnDate, setReturnDate] = useState<Date | null>(prefill.returnDate);
   const [code, setCode] = useState<string | null>(prefill.code);
+  /** The code came from a typed name, not from a preset or the address: it follows the text. */
+  const [codeTyped, setCodeTyped] = useState(false);
   const [nameText, setNameText] = useState(prefill.nameText);
   const [notesText, setNotesText] = useState('');
 
@@ -84,7 +86,22 @@ function AddTripForm({ prefill }: { prefill: AddTripPrefill }) {
 
   const choosePreset = (preset: string) => {
     setCode(preset);
+    setCodeTyped(false);
     setNameText(countryNameZh(preset));
+  };
+
+  // A typed name that is exactly a country's Chinese name gets that country's code (without one the
+  // trip would be left out of every count); the code goes again once the text no longer names it.
+  const typeName = (text: string) => {
+    setNameText(text);
+    const typed = findCountryByName(text);
+    if (typed) {
+      setCode(typed.code);
+      setCodeTyped(true);
+    } else if (codeTyped) {
+      setCode(null);
+      setCodeTyped(false);
+    }
   };
 
   return (
@@ -112,7 +129,7 @@ function AddTripForm({ prefill }: { prefill: AddTripPrefill }) {
           placeholder={s.t('trip.placeholder.country')}
           value={nameText}
           disabled={busy}
-          onChange={setNameText}
+          onChange={typeName}
           slotProps={{
             input: {
               endAdornment: code ? (
