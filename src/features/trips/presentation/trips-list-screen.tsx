@@ -203,6 +203,12 @@ function SearchBar({ text, hint, active, clearLabel, onChange, onClear }: Search
             flex: 1,
             ...AppText.body({ size: 14, color: AppColors.ink }),
             '& input::placeholder': { color: AppCss.inkFaint, opacity: 1 },
+            // Our own cross clears the field; the browser's of a search field would be a second one.
+            '& input::-webkit-search-cancel-button, & input::-webkit-search-decoration': {
+              WebkitAppearance: 'none',
+              appearance: 'none',
+              display: 'none',
+            },
           }}
         />
         {active ? (
