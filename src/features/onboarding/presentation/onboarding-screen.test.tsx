@@ -11,6 +11,7 @@ import {
   type FakeAuthRepository,
 } from '../../auth/presentation/testing/fake-auth';
 import { OnboardingScreen } from './onboarding-screen';
+import { snackbarAtom } from '../../../core/widgets/snackbar';
 
 const t = appStrings.t.bind(appStrings);
 
@@ -52,6 +53,19 @@ describe('OnboardingScreen', () => {
     await userEvent.click(finish());
     expect(snackbars).toEqual([t('onb.toast.pickDate')]);
     expect(repo.markOnboarded).not.toHaveBeenCalled();
+  });
+
+  it('takes the message about the missing day away once a day is picked', async () => {
+    const user = userEvent.setup();
+    setUp();
+    await user.click(finish());
+    expect(store.get(snackbarAtom)?.text).toBe(t('onb.toast.pickDate'));
+    await user.click(dateBox());
+    const dialog = await screen.findByRole('dialog');
+    await user.click(within(dialog).getByRole('gridcell', { name: '20' }));
+    await user.click(within(dialog).getByRole('button', { name: /OK/i }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(store.get(snackbarAtom)).toBeNull();
   });
 
   it.each(['Pacific/Kiritimati', 'America/Los_Angeles'])(

@@ -9,6 +9,7 @@ import type { TripInput } from '../data/trips-repository';
 import { Trip } from '../domain/trip';
 import { tripsProvider } from '../providers/trips-providers';
 import { AddTripScreen } from './add-trip-screen';
+import { snackbarAtom } from '../../../core/widgets/snackbar';
 import { renderTripScreen, tripScreenWorld } from './testing/trip-screens';
 
 const t = appStrings.t.bind(appStrings);
@@ -246,6 +247,19 @@ describe.each(['Pacific/Auckland', 'America/Los_Angeles'])('AddTripScreen: picki
   const saved = process.env['TZ'];
   afterAll(() => {
     process.env['TZ'] = saved;
+  });
+
+  it('takes a message about the days away once the days are right', async () => {
+    const world = tripScreenWorld();
+    const user = userEvent.setup();
+    await open(world, { departure: '2025-03-10', return: '2025-03-09' });
+    await user.click(saveButton());
+    expect(world.store.get(snackbarAtom)?.text).toBe(t('trip.toast.returnBeforeDeparture'));
+    // Another change that leaves the problem as it was keeps the message.
+    await user.type(screen.getByRole('textbox', { name: t('trip.label.country') }), '法');
+    expect(world.store.get(snackbarAtom)?.text).toBe(t('trip.toast.returnBeforeDeparture'));
+    await user.click(screen.getByRole('button', { name: t('trip.a11y.clearReturn') }));
+    expect(world.store.get(snackbarAtom)).toBeNull();
   });
 
   it('stores the picked calendar day as its UTC midnight', async () => {

@@ -52,10 +52,9 @@ function AddTripForm({ prefill }: { prefill: AddTripPrefill }) {
   const busy = useTripWriteBusy();
   useTripErrorSnackbar();
   const [confirmDialog, confirm] = useConfirmDialog();
-  const checkSpan = useTripSpanCheck(confirm);
-
   const [departure, setDeparture] = useState<Date | null>(prefill.departure);
   const [returnDate, setReturnDate] = useState<Date | null>(prefill.returnDate);
+  const checkSpan = useTripSpanCheck(confirm, { departure, returnDate });
   const [code, setCode] = useState<string | null>(prefill.code);
   /** The code came from a typed name, not from a preset or the address: it follows the text. */
   const [codeTyped, setCodeTyped] = useState(false);

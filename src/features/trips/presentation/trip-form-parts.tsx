@@ -23,7 +23,7 @@ import { AppText } from '../../../core/theme/app-text';
 import { addDays, formatDay, utcDay } from '../../../core/util/day';
 import { localToday, pickerDateOf } from '../../../core/util/picker-day';
 import { DayPickerDialog } from '../../../core/widgets/day-picker-dialog';
-import { showSnackbar } from '../../../core/widgets/snackbar';
+import { showSnackbar, useProblemSnackbar } from '../../../core/widgets/snackbar';
 import { authInputDecoration, authLabel } from '../../auth/presentation/auth-form';
 import { useStillShown } from '../../auth/presentation/use-still-shown';
 import { findOverlappingTrip, type Trip } from '../domain/trip';
@@ -320,16 +320,20 @@ function overlapQuestion(s: AppStrings, trip: Trip): ConfirmRequest {
  */
 export function useTripSpanCheck(
   confirm: (request: ConfirmRequest) => Promise<boolean>,
+  current: { departure: Date | null; returnDate: Date | null },
 ): (departure: Date | null, returnDate: Date | null, excludeId?: string) => Promise<Date | null> {
   const s = useAtomValue(appStringsProvider);
   const store = useStore();
   const stillShown = useStillShown();
   // Observed, not only read at save time, so the list is loaded when the form is opened directly.
   const trips = useAtomValue(currentTripsOrEmpty);
+  // A message about the days goes away once the days the form shows no longer have that problem.
+  const showProblem = useProblemSnackbar(checkTripDates(current.departure, current.returnDate), store);
   return async (departure, returnDate, excludeId) => {
     const problem = checkTripDates(departure, returnDate);
     if (problem !== null || departure === null) {
-      showSnackbar(s.t(problem ?? 'trip.toast.pickDeparture'), store);
+      const key = problem ?? 'trip.toast.pickDeparture';
+      showProblem(key, s.t(key));
       return null;
     }
     // While the list loads or failed there is nothing to compare with, and the save does not wait.

@@ -120,10 +120,9 @@ function TripForm({ id, initial }: { id: string; initial: FormFields }) {
   const busy = useTripWriteBusy();
   useTripErrorSnackbar();
   const [dialog, confirm] = useConfirmDialog();
-  const checkSpan = useTripSpanCheck(confirm);
-
   const [departure, setDeparture] = useState(initial.departure);
   const [returnDate, setReturnDate] = useState(initial.returnDate);
+  const checkSpan = useTripSpanCheck(confirm, { departure, returnDate });
   const [code, setCode] = useState(initial.code);
   const [name, setName] = useState(initial.name);
   const [notes, setNotes] = useState(initial.notes);
