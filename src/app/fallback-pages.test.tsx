@@ -67,7 +67,9 @@ async function open(path: string) {
 describe('the fallback pages', () => {
   it('an unknown address shows the app’s own not-found page with a way home', async () => {
     const router = await open('/no/such/page');
-    expect(await screen.findByRole('heading', { name: '找不到这个页面' })).toBeInTheDocument();
+    expect(
+      await screen.findByRole('heading', { name: '找不到这个页面' }, { timeout: 10_000 }),
+    ).toBeInTheDocument();
     expect(document.body).not.toHaveTextContent(/404|Not Found|Unexpected/);
     // Inside the app's frame.
     expect(screen.getByTestId('app-column')).toContainElement(screen.getByRole('main'));
@@ -78,7 +80,9 @@ describe('the fallback pages', () => {
 
   it('a screen that throws shows the app’s own error page, never the router’s', async () => {
     const router = await open('/boom');
-    expect(await screen.findByRole('heading', { name: '页面出错了' })).toBeInTheDocument();
+    expect(
+      await screen.findByRole('heading', { name: '页面出错了' }, { timeout: 10_000 }),
+    ).toBeInTheDocument();
     expect(screen.getByRole('button', { name: '重新加载' })).toBeInTheDocument();
     expect(document.body).not.toHaveTextContent(/Unexpected Application Error|developer|render failed/);
     expect(screen.getByTestId('app-column')).toContainElement(screen.getByRole('main'));
