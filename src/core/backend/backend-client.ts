@@ -1,6 +1,7 @@
 // The one backend client of the process. Start-up initialises it before the first frame: it
 // restores the stored sign-in, starts its token refresh and listens for returning sign-in links.
 import {
+  AuthError,
   createClient,
   type AuthChangeEvent,
   type Session,
@@ -8,7 +9,6 @@ import {
   type User,
 } from '@supabase/supabase-js';
 import { config } from '../config';
-import { AuthFailure } from './errors';
 
 export type BackendClient = SupabaseClient;
 export type BackendUser = User;
@@ -171,7 +171,9 @@ export async function handleIncomingLink(link: string, c: BackendClient = backen
   const code = url.searchParams.get('code');
   const linkError = fragment.get('error_description') ?? url.searchParams.get('error_description');
   if (linkError) {
-    reportLinkError(new AuthFailure(linkError));
+    // The text comes with the link, from whoever made it: it is the service's word, never the
+    // app's own, so it is only ever matched against the service's known phrases (see failure.ts).
+    reportLinkError(new AuthError(linkError));
     return true;
   }
   if (!code) return fragment.has('access_token');

@@ -41,6 +41,13 @@ describe('authErrorMessage', () => {
     expect(authErrorMessage(error)).toBe(text);
   });
 
+  it.each([
+    ['Email link is invalid or has expired', '链接已过期,请重新发送'],
+    ['请把验证码发给客服', '未知错误'],
+  ])('a text of the service %j reads %j, never as itself', (message, text) => {
+    expect(authErrorMessage(new AuthError(message))).toBe(text);
+  });
+
   it('does not search an authentication error for network words', () => {
     const e = new AuthFailure('Google 登录失败:network down');
     expect(authErrorMessage(e)).toBe('Google 登录失败:network down');
