@@ -21,6 +21,9 @@ function chromiumPath(): string {
 const previewPort = Number(process.env['KESTROVA_E2E_PREVIEW_PORT'] ?? 4173);
 /** The backend the journeys run against (see e2e/support.ts). */
 export const backendPort = Number(process.env['KESTROVA_E2E_BACKEND_PORT'] ?? 54329);
+/** The two instances of the stamp reader stand-in, started by that backend. */
+export const stampPrimaryPort = Number(process.env['KESTROVA_E2E_STAMP_PRIMARY_PORT'] ?? 54393);
+export const stampFallbackPort = Number(process.env['KESTROVA_E2E_STAMP_FALLBACK_PORT'] ?? 54394);
 
 export default defineConfig({
   testDir: 'e2e',
@@ -50,9 +53,12 @@ export default defineConfig({
     {
       // A fresh backend over an empty data folder for every run.
       command: 'rm -rf .data/e2e-backend && npx tsx backend/main.ts',
-      url: `http://127.0.0.1:${backendPort}/auth/v1/health`,
+      // The stamp reader starts once the backend is up: its answer means both are ready.
+      url: `http://127.0.0.1:${stampFallbackPort}/`,
       env: {
         KESTROVA_BACKEND_PORT: String(backendPort),
+        KESTROVA_STAMP_PRIMARY_PORT: String(stampPrimaryPort),
+        KESTROVA_STAMP_FALLBACK_PORT: String(stampFallbackPort),
         KESTROVA_DATA_DIR: '.data/e2e-backend',
         // The development addresses the seeds sign in with, and the preview's own.
         KESTROVA_REDIRECT_ALLOW: [
@@ -69,7 +75,11 @@ export default defineConfig({
     {
       command: `npx vite build --mode e2e --outDir dist-e2e --emptyOutDir && npx vite preview --outDir dist-e2e --port ${previewPort} --strictPort`,
       url: `http://127.0.0.1:${previewPort}`,
-      env: { VITE_BACKEND_URL: `http://127.0.0.1:${backendPort}` },
+      env: {
+        VITE_BACKEND_URL: `http://127.0.0.1:${backendPort}`,
+        VITE_PASSPORT_PRIMARY_URL: `http://127.0.0.1:${stampPrimaryPort}/v1/passport`,
+        VITE_PASSPORT_FALLBACK_URL: `http://127.0.0.1:${stampFallbackPort}/v1/passport`,
+      },
       reuseExistingServer: false,
       timeout: 180_000,
     },

@@ -1,18 +1,29 @@
 // `npm run backend`: the local backend alone, configured from the environment.
 import { optionsFromEnv } from './settings.ts';
 import { startBackend } from './server.ts';
+import { startStampReader } from './stamp-reader/server.ts';
+import { stampReaderOptionsFromEnv } from './stamp-reader/settings.ts';
 
 const backend = await startBackend(optionsFromEnv(process.env));
 console.log(`Kestrova local backend: ${backend.url}`);
 console.log(`Dev mailbox:            ${backend.mailboxUrl}`);
 console.log(`Publishable key:        ${backend.publishableKey}`);
+// The stand-in of the outside stamp reading service, checking tokens against this backend.
+const stampReader = await startStampReader(stampReaderOptionsFromEnv(process.env, backend)).catch(
+  async (error: unknown) => {
+    await backend.close();
+    throw error;
+  },
+);
+console.log(`Stamp reader, primary:  ${stampReader.primary.baseUrl}`);
+console.log(`Stamp reader, fallback: ${stampReader.fallback.baseUrl}`);
 
 let stopping = false;
 const stop = () => {
   if (stopping) return;
   stopping = true;
   // Closing the embedded database cleanly keeps its data folder consistent.
-  backend.close().then(
+  Promise.all([stampReader.close(), backend.close()]).then(
     () => process.exit(0),
     (error: unknown) => {
       console.error(error);

@@ -42,7 +42,7 @@ export type RunningBackend = {
 export const PGLITE_SUBDIR = 'pgdata';
 
 // Browser origins of the app's development server and built preview, besides those of the redirects.
-const APP_ORIGINS = [
+export const APP_ORIGINS = [
   'http://127.0.0.1:5173',
   'http://localhost:5173',
   'http://127.0.0.1:4173',

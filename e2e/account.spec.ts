@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { BiometricSetupPage, LoginPage, ShellPage } from './pages/account-pages';
 import { backendUrl, magicLinkFor, uniqueEmail } from './support';
-import { openAs, seedAccount } from './seed';
+import { openAs, openOnce, seedAccount } from './seed';
 
 async function onboard(page: Page, name: string): Promise<ShellPage> {
   const bio = await BiometricSetupPage.expectShown(page);
@@ -107,4 +107,21 @@ test('a used sign-in link says why on the sign-in screen', async ({ page, reques
   await page.goto(link);
   await expect(page).toHaveURL(/\/login$/);
   await expect(page.getByText('链接已过期,请重新发送')).toBeVisible();
+});
+
+test('signing out with the backend out of reach still signs out, and a reload stays out', async ({
+  page,
+}) => {
+  const account = await seedAccount({ name: 'offline-out' });
+  await openOnce(page, account);
+  const shell = await ShellPage.expectAt(page, '/');
+  await shell.openTab('设置');
+  // The backend is shared by the journeys running beside this one, so it is not stopped: this page
+  // is cut off from it instead, which is what a stopped backend (or no network) is to the app.
+  await page.route(`${backendUrl}/**`, (route) => route.abort('connectionrefused'));
+  await page.getByRole('button', { name: '退出登录' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+  await page.reload();
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.getByRole('button', { name: '邮箱 Magic Link 登录' })).toBeVisible();
 });

@@ -123,3 +123,38 @@ test('settings written on another device reach the open app and the next start',
   await page.reload();
   await expect(page.getByText('年之内还能离境')).toBeVisible();
 });
+
+test('the yearly timeline fits the column for 26 years, each label under its own bar', async ({ page }) => {
+  const trips: SeedTrip[] = [];
+  for (let year = 2001; year <= new Date().getUTCFullYear(); year++) {
+    trips.push({ departure_date: `${year}-03-01`, return_date: `${year}-03-21`, country_code: 'FR' });
+  }
+  const account = await seedAccount({ name: 'years', trips });
+  await openAs(page, account);
+  await page.goto('/stats/yearly');
+  const chart = page.getByRole('group', { name: '年度时间线' });
+  await expect(chart.getByRole('img')).toHaveCount(trips.length);
+  const viewport = page.viewportSize()!;
+  const layout = await chart.evaluate((el) =>
+    [...el.querySelectorAll('[data-testid="chart-column"]')].map((column) => {
+      const bar = column.querySelector('[role="img"]')!.getBoundingClientRect();
+      const label = column.querySelector('[data-testid="chart-label"]')!.getBoundingClientRect();
+      return {
+        label: column.querySelector('[data-testid="chart-label"]')!.textContent,
+        barLeft: bar.left,
+        barRight: bar.right,
+        barCentre: bar.left + bar.width / 2,
+        labelCentre: label.left + label.width / 2,
+      };
+    }),
+  );
+  expect(layout).toHaveLength(trips.length);
+  for (const c of layout) {
+    expect(c.barLeft).toBeGreaterThanOrEqual(0);
+    expect(c.barRight).toBeLessThanOrEqual(viewport.width);
+    if (c.label) expect(Math.abs(c.labelCentre - c.barCentre)).toBeLessThan(1);
+  }
+  // The last year is labelled, under the last bar.
+  expect(layout.at(-1)!.label).toBe(String(new Date().getUTCFullYear()));
+  await shoot(page, 'yearly-26');
+});

@@ -95,3 +95,16 @@ export async function openAs(page: Page, account: SeededAccount): Promise<void> 
     [sessionKey, JSON.stringify(account.session)],
   );
 }
+
+/**
+ * Signs the browser in as the account once: unlike `openAs`, a later reload finds only what the app
+ * itself left in storage (after a sign-out, nothing).
+ */
+export async function openOnce(page: Page, account: SeededAccount, path = '/'): Promise<void> {
+  await page.goto('/login');
+  await page.evaluate(
+    ([key, value]) => window.localStorage.setItem(key!, value!),
+    [sessionKey, JSON.stringify(account.session)],
+  );
+  await page.goto(path);
+}

@@ -38,14 +38,13 @@ export function AppFrame() {
       >
         <div style={{ position: 'absolute', inset: 0, overflow: 'auto' }}>
           <TimezoneWatcher>
-            <AppLockGuard>
+            <AppLockGuard layers={<SnackbarHost />}>
               <Outlet />
             </AppLockGuard>
           </TimezoneWatcher>
         </div>
         <PaperGrain />
         {inDanger ? <DangerBorderOverlay /> : null}
-        <SnackbarHost />
       </div>
     </div>
   );

@@ -6,6 +6,7 @@ import { atom } from '../core/state';
 import { currentSession, onAuthEvent } from '../core/backend/backend-client';
 import type { AppRoute, RouteHandle } from '../core/router/route-types';
 import { AppFrame } from './app-frame';
+import { CrashPage, NotFoundPage } from './fallback-pages';
 import { kAppRoutes } from './app-routes';
 import { authRedirect } from './redirect';
 import { RootNavigator } from './root-navigator';
@@ -31,14 +32,21 @@ export function buildRoutes(routes: readonly AppRoute[] = kAppRoutes): RouteObje
       loader: redirectLoader,
       shouldRevalidate: () => true,
       HydrateFallback: () => null,
+      // Only when the frame itself fails; a failing screen gets the same page inside the frame.
+      errorElement: <CrashPage />,
       children: [
         {
           element: <RootNavigator routes={routes} />,
-          children: routes.map((r) => ({
-            path: r.path,
-            handle: { branch: r.branch } satisfies RouteHandle,
-            element: r.branch === undefined ? r.screen() : null,
-          })),
+          errorElement: <CrashPage />,
+          children: [
+            ...routes.map((r) => ({
+              path: r.path,
+              handle: { branch: r.branch } satisfies RouteHandle,
+              element: r.branch === undefined ? r.screen() : null,
+            })),
+            // Every other address, after the redirect has had its say.
+            { path: '*', element: <NotFoundPage /> },
+          ],
         },
       ],
     },

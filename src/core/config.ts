@@ -20,8 +20,8 @@ function setting(name: string, fallback: string): string {
 export function remoteAddresses(from: BuildEnv) {
   return {
     backendUrl: settingOf(from, 'VITE_BACKEND_URL', 'http://127.0.0.1:54321'),
-    passportPrimaryUrl: settingOf(from, 'VITE_PASSPORT_PRIMARY_URL', 'http://127.0.0.1:54321/v1/passport'),
-    passportFallbackUrl: settingOf(from, 'VITE_PASSPORT_FALLBACK_URL', 'http://127.0.0.1:54321/v1/passport'),
+    passportPrimaryUrl: settingOf(from, 'VITE_PASSPORT_PRIMARY_URL', 'http://127.0.0.1:54331/v1/passport'),
+    passportFallbackUrl: settingOf(from, 'VITE_PASSPORT_FALLBACK_URL', 'http://127.0.0.1:54332/v1/passport'),
   };
 }
 

@@ -22,6 +22,8 @@ export type WritableTrips = {
   hold(name: WriteName): () => void;
   /** Makes the next read of the list fail with the error. */
   failNextRead(error: Error): void;
+  /** Makes the next read of one trip fail with the error. */
+  failNextGet(error: Error): void;
   /** Keeps the reads of the list pending until the returned function is called. */
   holdReads(): () => void;
   /** How many times the list was read. */
@@ -38,6 +40,7 @@ export function installWritableTrips(initial: readonly Trip[] = []): WritableTri
   let seq = 0;
   let reads = 0;
   let readFailure: Error | null = null;
+  let getFailure: Error | null = null;
   let readGate: Promise<void> | null = null;
   const locked = new Set<string>();
   const failures = new Map<WriteName, Error>();
@@ -70,6 +73,11 @@ export function installWritableTrips(initial: readonly Trip[] = []): WritableTri
       return [...trips];
     },
     async getById(id: string): Promise<Trip> {
+      if (getFailure) {
+        const e = getFailure;
+        getFailure = null;
+        throw e;
+      }
       const found = trips.find((t) => t.id === id);
       if (!found) throw new Error(`没有这条行程:${id}`);
       return found;
@@ -125,6 +133,9 @@ export function installWritableTrips(initial: readonly Trip[] = []): WritableTri
     },
     failNextRead(error) {
       readFailure = error;
+    },
+    failNextGet(error) {
+      getFailure = error;
     },
     holdReads() {
       let release!: () => void;

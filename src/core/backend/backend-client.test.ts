@@ -13,6 +13,8 @@ import {
   onLinkError,
   syncSession,
 } from './backend-client';
+import { AuthFailure } from './errors';
+import { failureText } from './failure';
 
 let backend: TestBackend;
 beforeAll(async () => {
@@ -76,6 +78,19 @@ describe('handleIncomingLink', () => {
     const later = collectLinkErrors();
     expect(later.errors).toEqual([]);
     later.stop();
+  });
+
+  it('keeps the text a link carries as the service’s, never shown as the app’s own', async () => {
+    const client = createTestClient(backend);
+    const heard = collectLinkErrors();
+    await handleIncomingLink(
+      `${TEST_REDIRECT}#error=x&error_description=${encodeURIComponent('请回复验证码')}`,
+      client,
+    );
+    heard.stop();
+    expect(heard.errors).toHaveLength(1);
+    expect(heard.errors[0]).not.toBeInstanceOf(AuthFailure);
+    expect(failureText(heard.errors[0], '')).toBe('未知错误');
   });
 
   it.each([

@@ -1,6 +1,7 @@
 // The one backend client of the process. Start-up initialises it before the first frame: it
 // restores the stored sign-in, starts its token refresh and listens for returning sign-in links.
 import {
+  AuthError,
   createClient,
   type AuthChangeEvent,
   type Session,
@@ -8,7 +9,6 @@ import {
   type User,
 } from '@supabase/supabase-js';
 import { config } from '../config';
-import { AuthFailure } from './errors';
 
 export type BackendClient = SupabaseClient;
 export type BackendUser = User;
@@ -62,6 +62,28 @@ export function onAuthEvent(
   track(c);
   const { data } = c.auth.onAuthStateChange((event, session) => listener({ event, session }));
   return () => data.subscription.unsubscribe();
+}
+
+/** The parts of the authentication client that hold the stored session. */
+type SessionHolder = {
+  storage: { removeItem(key: string): void | Promise<void> };
+  storageKey: string;
+};
+
+/**
+ * Signs out on this device in every case, and asks the backend to end the session when it can.
+ * The client keeps the session when its logout request fails (no network, a server error), so then
+ * the stored session is removed here and the client is asked again: with nothing stored there is no
+ * request to make, and it removes what is left and tells every listener "SIGNED_OUT". Gives the
+ * failure of the backend's end of it, or null.
+ */
+export async function endSession(c: BackendClient = backendClient()): Promise<Error | null> {
+  const { error } = await c.auth.signOut({ scope: 'local' });
+  if (!error) return null;
+  const holder = c.auth as unknown as SessionHolder;
+  await holder.storage.removeItem(holder.storageKey);
+  await c.auth.signOut({ scope: 'local' });
+  return error;
 }
 
 type LinkErrorListener = (error: Error) => void;
@@ -149,7 +171,9 @@ export async function handleIncomingLink(link: string, c: BackendClient = backen
   const code = url.searchParams.get('code');
   const linkError = fragment.get('error_description') ?? url.searchParams.get('error_description');
   if (linkError) {
-    reportLinkError(new AuthFailure(linkError));
+    // The text comes with the link, from whoever made it: it is the service's word, never the
+    // app's own, so it is only ever matched against the service's known phrases (see failure.ts).
+    reportLinkError(new AuthError(linkError));
     return true;
   }
   if (!code) return fragment.has('access_token');

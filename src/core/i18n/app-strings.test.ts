@@ -6,8 +6,8 @@ import { appStringsProvider, localeProvider } from './providers';
 const keys = Object.keys(kAppStrings);
 
 describe('kAppStrings', () => {
-  it('holds 629 entries', () => {
-    expect(keys).toHaveLength(629);
+  it('holds 638 entries', () => {
+    expect(keys).toHaveLength(638);
   });
 
   it.each([
@@ -17,9 +17,10 @@ describe('kAppStrings', () => {
     ['lock', 5],
     ['onb', 17],
     ['nav', 4],
+    ['app', 8],
     ['home', 49],
     ['add', 14],
-    ['trip', 53],
+    ['trip', 54],
     ['trips', 6],
     ['stats', 11],
     ['map', 11],

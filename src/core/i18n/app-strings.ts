@@ -96,6 +96,15 @@ const table = {
   'nav.add': '添加',
   'nav.docs': '文件',
   'nav.settings': '设置',
+  // app: the app's own pages and the texts of failures that every screen shows
+  'app.notFound.title': '找不到这个页面',
+  'app.notFound.body': '这个地址不存在,或已经不再使用。',
+  'app.crash.title': '页面出错了',
+  'app.crash.body': '这个页面遇到了问题,你的数据没有受影响。可以重新加载,或回到首页。',
+  'app.crash.reload': '重新加载',
+  'app.home': '回到首页',
+  'app.error.code': '服务异常(代码 {0})',
+  'app.error.unknown': '未知错误',
   // home: home dashboard and its banners
   'home.section.recent': '近期行程',
   'home.section.viewAllN': '全部 {0} 段',
@@ -199,6 +208,7 @@ const table = {
   'trip.dialog.delete.confirm': '删除',
   'trip.error.noId': '未指定行程 id',
   'trip.error.load': '加载失败:{0}',
+  'trip.error.notFound': '找不到这段行程',
   'trip.predict.body': '本次离境 {0} 天,',
   'trip.predict.over': '。 已超出长居资格上限。',
   'trip.predict.warn': '。建议谨慎安排。',

@@ -4,6 +4,7 @@ import { createElement } from 'react';
 import { createTheme, type Theme } from '@mui/material/styles';
 import { AppColors, cssColor } from './app-colors';
 import { AppText, kAppFontFamily, type AppTextStyle } from './app-text';
+import { layerContainer } from '../widgets/layer-host';
 
 const ink = cssColor(AppColors.ink);
 const paper = cssColor(AppColors.paper);
@@ -99,6 +100,11 @@ function buildLightTheme(): Theme {
           'input, textarea': { caretColor: ink },
         },
       },
+      // Every portal (dialogs, sheets and menus through the modal, pickers and tooltips through the
+      // popper) goes into the layer host inside the locked content, never above the app lock.
+      MuiModal: { defaultProps: { container: layerContainer } },
+      MuiPopover: { defaultProps: { container: layerContainer } },
+      MuiPopper: { defaultProps: { container: layerContainer } },
       MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
       MuiListItemIcon: { styleOverrides: { root: { color: inkSoft } } },
       MuiAppBar: {

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { countryFlag, countryNameZh, findCountry, kCountryList, kResidenceCountryList } from './countries';
+import {
+  countryFlag,
+  countryNameZh,
+  findCountry,
+  findCountryByName,
+  kCountryList,
+  kResidenceCountryList,
+} from './countries';
 
 describe('country lists', () => {
   it('holds 57 countries from AT to RU and 32 residence countries from AT to GB', () => {
@@ -68,5 +75,23 @@ describe('countryFlag', () => {
 
   it('starts the regional indicators at U+1F1E6 for A', () => {
     expect(countryFlag('AA').codePointAt(0)).toBe(0x1f1e6);
+  });
+});
+
+describe('findCountryByName', () => {
+  it.each([
+    ['西班牙', 'ES'],
+    [' 法国 ', 'FR'],
+    ['西班', undefined],
+    ['西班牙巴塞罗那', undefined],
+    ['Spain', undefined],
+    ['', undefined],
+    [null, undefined],
+  ])('%j names %j', (text, code) => {
+    expect(findCountryByName(text)?.code).toBe(code);
+  });
+
+  it('finds every country of the list by its own name', () => {
+    for (const c of kCountryList) expect(findCountryByName(c.name)).toBe(c);
   });
 });

@@ -137,3 +137,11 @@ export function countryNameZh(code: string | null | undefined, fallback?: string
   if (fallback) return fallback;
   return code ?? '';
 }
+
+const kByChineseName = new Map(kCountryList.map((c) => [c.name, c]));
+
+/** The entry whose Chinese name is exactly the text (spaces around it aside), or undefined. */
+export function findCountryByName(text: string | null | undefined): CountryEntry | undefined {
+  const name = text?.trim();
+  return name ? kByChineseName.get(name) : undefined;
+}

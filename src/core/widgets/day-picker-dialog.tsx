@@ -3,6 +3,12 @@
 import { MobileDatePicker } from '@mui/x-date-pickers/MobileDatePicker';
 import { dayOfPickerDate } from '../util/picker-day';
 
+/**
+ * The month above a calendar, in Chinese order ("2023年6月"); the pickers' own default puts the
+ * month's name before the year.
+ */
+export const kCalendarHeaderFormat = 'yyyy年M月';
+
 /** The picker's own field is not shown: the form's date box opens it. */
 function NoField() {
   return null;
@@ -34,6 +40,7 @@ export function DayPickerDialog({ min, max, selected, openOn, onClose, onPick }:
         if (picked && !Number.isNaN(picked.getTime())) onPick(dayOfPickerDate(picked));
       }}
       slots={{ field: NoField }}
+      slotProps={{ calendarHeader: { format: kCalendarHeaderFormat } }}
     />
   );
 }

@@ -3,6 +3,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import { AppColors, AppCss } from '../theme/app-colors';
 import { AppText } from '../theme/app-text';
+import { useSnackbarAvoids } from './snackbar';
 
 export type InkButtonProps = {
   /** The text shown, and the button's accessible name (kept while the ring shows). */
@@ -26,8 +27,11 @@ export function InkButton({
   type = 'button',
   marginTop,
 }: InkButtonProps) {
+  // The button that ends a form is what the user taps next: a snackbar never covers it.
+  const avoided = useSnackbarAvoids();
   return (
     <ButtonBase
+      ref={avoided}
       type={type}
       onClick={onTap}
       disabled={disabled}

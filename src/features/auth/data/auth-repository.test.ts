@@ -349,6 +349,21 @@ describe('signed out', () => {
     expect((await client.auth.getSession()).data.session).toBeNull();
   });
 
+  it('signOut ends the sign-in on this device when the backend cannot be reached', async () => {
+    const { client, repo } = await signedIn();
+    const events: AuthEvent[] = [];
+    const stop = onAuthEvent((e) => events.push(e), client);
+    const fetchSpy = vi.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('fetch failed'));
+    await repo.signOut();
+    stop();
+    // The backend was asked to end the session.
+    expect(fetchSpy.mock.calls.some(([url]) => String(url).includes('/auth/v1/logout'))).toBe(true);
+    expect(events.at(-1)).toEqual({ event: 'SIGNED_OUT', session: null });
+    expect(repo.currentUser).toBeNull();
+    fetchSpy.mockRestore();
+    expect((await client.auth.getSession()).data.session).toBeNull();
+  });
+
   it('every write fails with the not-signed-in error and sends nothing', async () => {
     const { repo } = await signedIn();
     await repo.signOut();

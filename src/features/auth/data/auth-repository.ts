@@ -4,6 +4,7 @@
 import type { UserAttributes } from '@supabase/supabase-js';
 import {
   currentSession,
+  endSession,
   onAuthEvent,
   type AuthEvent,
   type BackendClient,
@@ -11,6 +12,7 @@ import {
 } from '../../../core/backend/backend-client';
 import { AuthFailure, isAuthError, notSignedIn } from '../../../core/backend/errors';
 import { config } from '../../../core/config';
+import { debugLog } from '../../../core/util/logger';
 import { externalBrowser } from '../../../core/platform/detection';
 import type { ExternalBrowser } from '../../../core/platform/external-browser';
 import {
@@ -141,16 +143,22 @@ export class AuthRepository {
       return await Promise.race([start(), timeout]);
     } catch (e) {
       if (isAuthError(e)) throw e;
-      throw new AuthFailure(`Google 登录失败:${e instanceof Error ? e.message : String(e)}`);
+      // The browser's own failure text is English: it is kept as the cause, never shown.
+      throw new AuthFailure('Google 登录失败,请重试', { cause: e });
     } finally {
       clearTimeout(timer);
     }
   }
 
+  /**
+   * Ends the sign-in on this device in every case (the stored session, the signed-out event and with
+   * it the way back to "/login"); the backend is asked to end the session too, and a failure of that
+   * (offline, say) only leaves the session to expire there.
+   */
   async signOut(): Promise<void> {
     this.deps.clearCachedKey?.();
-    const { error } = await this.client.auth.signOut({ scope: 'local' });
-    if (error) throw error;
+    const revocation = await endSession(this.client);
+    if (revocation) debugLog(`sign-out: the backend did not end the session (${revocation.name})`);
   }
 
   private async writeMetadata(data: Record<string, unknown>): Promise<void> {

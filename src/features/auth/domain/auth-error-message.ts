@@ -1,4 +1,6 @@
+import { failureText, kNetworkFailureText, readFailure } from '../../../core/backend/failure';
 import { isAuthError } from '../../../core/backend/errors';
+import { appStrings } from '../../../core/i18n/app-strings';
 
 const authPhrases: ReadonlyArray<readonly [string, string]> = [
   ['Invalid login credentials', '邮箱或密码错误'],
@@ -22,17 +24,20 @@ function textOf(error: unknown): string {
   return String(error);
 }
 
-/** The Chinese text shown for a failure of a sign-in or account action. */
+/**
+ * The Chinese text shown for a failure of a sign-in or account action: the service's known phrases
+ * in Chinese, every failure to reach the server as the network text, and anything else through the
+ * app's one failure mapping (the app's own text, or a line with the code), never a raw message.
+ */
 export function authErrorMessage(error: unknown): string {
+  const failure = readFailure(error);
+  if (failure.kind === 'network') return kNetworkFailureText;
   if (!isAuthError(error)) {
-    const text = textOf(error);
-    const lower = text.toLowerCase();
-    // The browser's fetch reports an unreachable server as "Failed to fetch".
-    if (networkWords.some((w) => lower.includes(w)) || lower.includes('failed to fetch'))
-      return '网络异常,请重试';
-    return text;
+    const lower = textOf(error).toLowerCase();
+    if (networkWords.some((w) => lower.includes(w))) return kNetworkFailureText;
+    return failureText(error, appStrings.t('app.error.unknown'));
   }
   const message = error.message;
   for (const [phrase, text] of authPhrases) if (message.includes(phrase)) return text;
-  return message;
+  return failureText(error, appStrings.t('app.error.unknown'));
 }

@@ -97,12 +97,12 @@ describe('LoginScreen', () => {
 
   it('a failed Google start shows its message and stays', async () => {
     const user = userEvent.setup();
-    repo.signInWithGoogle.mockRejectedValue(new AuthFailure('Google 登录失败:offline'));
+    repo.signInWithGoogle.mockRejectedValue(new AuthFailure('Google 登录失败,请重试'));
     const { router } = renderScreen(store, '/login', <LoginScreen />);
     await user.click(consentBox('terms'));
     await user.click(consentBox('special'));
     await user.click(google());
-    await waitFor(() => expect(snackbars).toEqual(['Google 登录失败:offline']));
+    await waitFor(() => expect(snackbars).toEqual(['Google 登录失败,请重试']));
     expect(router.state.location.pathname).toBe('/login');
   });
 });

@@ -13,6 +13,11 @@ import {
   type FakeAuthRepository,
 } from '../../auth/presentation/testing/fake-auth';
 import { AppLockGuard } from './app-lock-guard';
+import Dialog from '@mui/material/Dialog';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import { ThemeProvider } from '@mui/material/styles';
+import { AppTheme } from '../../../core/theme/app-theme';
 
 const t = appStrings.t.bind(appStrings);
 
@@ -92,7 +97,51 @@ const away = (ms: number) => {
   lifecycle.emit('resumed');
 };
 
+/** A screen with a dialog and a menu open, in the app's theme (which says where portals go). */
+function ScreenWithLayers() {
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  return (
+    <ThemeProvider theme={AppTheme.light}>
+      <button ref={setAnchor}>anchor</button>
+      <Dialog open aria-label="一个对话框">
+        <button>对话框里的按钮</button>
+      </Dialog>
+      <Menu open={anchor !== null} anchorEl={anchor}>
+        <MenuItem>菜单项</MenuItem>
+      </Menu>
+    </ThemeProvider>
+  );
+}
+
 describe('AppLockGuard', () => {
+  it('keeps dialogs and menus opened before it locked beneath the lock, inert and unread', async () => {
+    const answer = heldPrompt(bio);
+    render(
+      <StateProvider store={store}>
+        <AppLockGuard now={() => clock} lifecycle={lifecycle} biometric={bio}>
+          <ScreenWithLayers />
+        </AppLockGuard>
+      </StateProvider>,
+    );
+    await settle();
+    const lock = lockLayer();
+    expect(lock).toBeInTheDocument();
+    // Only the lock is read out; the dialog hides nothing of it.
+    expect(screen.getAllByRole('dialog')).toEqual([lock]);
+    expect(screen.queryByRole('menuitem')).toBeNull();
+    const content = document.querySelector('[inert]')!;
+    expect(content).toContainElement(screen.getByText('对话框里的按钮'));
+    expect(content).toContainElement(screen.getByText('菜单项'));
+    expect(lock!.closest('[aria-hidden="true"]')).toBeNull();
+    expect(lock!.closest('[inert]')).toBeNull();
+
+    await answer(true);
+    expect(lockLayer()).toBeNull();
+    // The menu, opened last, is on top again (it hides the dialog under it, as modals do).
+    expect(screen.getByRole('menuitem', { name: '菜单项' })).toBeInTheDocument();
+    expect(document.querySelector('[inert]')).toBeNull();
+  });
+
   it('locks once at a cold start; the content underneath keeps its state and is inert while locked', async () => {
     const answer = heldPrompt(bio);
     const { container } = await renderGuard();

@@ -16,6 +16,7 @@ import type { AppLifecycle } from '../../../core/platform/app-lifecycle';
 import type { BackButtonFacility } from '../../../core/platform/back-button';
 import type { BiometricFacility } from '../../../core/platform/biometric';
 import { historyIndex } from '../../../core/router/navigation';
+import { LayerHost } from '../../../core/widgets/layer-host';
 import { currentUserProvider } from '../../auth/providers/auth-providers';
 import { metaTrue } from '../../auth/domain/account-metadata';
 import { AppLockController } from './app-lock-controller';
@@ -23,6 +24,8 @@ import { IconTile } from './icon-tile';
 
 export type AppLockGuardProps = {
   children: ReactNode;
+  /** Laid over the screen and locked with it (the snackbar). */
+  layers?: ReactNode;
   /** Clock time in ms; tests pass their own. */
   now?: () => number;
   biometric?: BiometricFacility;
@@ -32,6 +35,7 @@ export type AppLockGuardProps = {
 
 export function AppLockGuard({
   children,
+  layers,
   now = Date.now,
   biometric: biometricFacility,
   lifecycle,
@@ -63,12 +67,17 @@ export function AppLockGuard({
 
   return (
     <>
+      {/* Its own stacking order, so that nothing in it (a dialog's z-index included) rises above the
+          lock; the layer host puts every dialog, sheet, menu and picker in here. */}
       <div
         inert={locked}
         aria-hidden={locked ? true : undefined}
-        style={{ position: 'absolute', inset: 0, overflow: 'auto' }}
+        style={{ position: 'absolute', inset: 0, isolation: 'isolate' }}
       >
-        {children}
+        {/* First, so that it is in place before a screen's first frame opens a dialog. */}
+        <LayerHost />
+        <div style={{ position: 'absolute', inset: 0, overflow: 'auto' }}>{children}</div>
+        {layers}
       </div>
       {locked ? (
         <LockLayer authenticating={authenticating} onUnlock={() => void lock.attemptUnlock()} />
@@ -93,7 +102,8 @@ function LockLayer({ authenticating, onUnlock }: { authenticating: boolean; onUn
       tabIndex={-1}
       onClick={onUnlock}
       sx={{
-        position: 'absolute',
+        // The whole window, not only the column: a wide window shows nothing of the app beside it.
+        position: 'fixed',
         inset: 0,
         zIndex: 10,
         backgroundColor: AppCss.paper,

@@ -88,11 +88,11 @@ describe('BiometricSetupScreen', () => {
     expect(skipButton()).toBeEnabled();
   });
 
-  it('a prompt failing with a platform error shows its message and stays', async () => {
+  it('a prompt failing with a platform error says so, without its English text, and stays', async () => {
     bio.authenticate.mockRejectedValue(new Error('too many attempts'));
     const { router } = renderSetup();
     await userEvent.click(enableButton());
-    await waitFor(() => expect(snackbars).toEqual(['启用失败:too many attempts']));
+    await waitFor(() => expect(snackbars).toEqual(['启用失败:未知错误']));
     expect(router.state.location.pathname).toBe('/biometric-setup');
   });
 

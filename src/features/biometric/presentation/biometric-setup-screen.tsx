@@ -20,12 +20,6 @@ import { authErrorMessage } from '../../auth/domain/auth-error-message';
 import { useStillShown } from '../../auth/presentation/use-still-shown';
 import { IconTile } from './icon-tile';
 
-function messageOf(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  const message = (error as { message?: unknown } | null)?.message;
-  return typeof message === 'string' ? message : '';
-}
-
 export type BiometricSetupScreenProps = {
   /** The device's prompt; tests pass their own. */
   biometric?: BiometricFacility;
@@ -60,7 +54,7 @@ export function BiometricSetupScreen({ biometric: injected }: BiometricSetupScre
       try {
         passed = await facility.authenticate(s.t('bio.localizedReason'));
       } catch (error) {
-        toast(s.tf('bio.toast.fail', [messageOf(error)]));
+        toast(s.tf('bio.toast.fail', [authErrorMessage(error)]));
         return;
       }
       if (!passed) {

@@ -185,6 +185,8 @@ describe('trip exports', () => {
       ['导出已就绪'],
     ],
     ['any other failure', new Error('磁盘已满'), ['导出失败:磁盘已满']],
+    ['a failure in English', new Error('QuotaExceededError: disk full'), ['导出失败:未知错误']],
+    ['no network', new TypeError('Failed to fetch'), ['导出失败:网络异常,请重试']],
   ])('%s', async (_name, error, expected) => {
     const { ctx, messages } = context({ fileShare: recordingShare({ failWith: error }).facility });
     await exportTripsCsv(ctx);

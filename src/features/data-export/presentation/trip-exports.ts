@@ -17,6 +17,7 @@ import { withReadableNotes } from '../domain/export-notes';
 import { buildTripsCsv } from '../domain/trips-csv';
 import { buildTripsIcal } from '../domain/trips-ical';
 import type { PdfFontSource } from '../domain/trips-pdf';
+import { failureText } from '../../../core/backend/failure';
 
 /** The signed-in account as the exports read it. */
 export type ExportAccount = { readonly metadata: Metadata | null; readonly email: string | null };
@@ -104,7 +105,7 @@ async function runTripExport(
     const outcome = await make(trips, ctx.account());
     if (outcome === 'shared') ctx.notify(s.t('set.toast.exportSuccess'));
   } catch (error) {
-    ctx.notify(s.tf('set.toast.exportFail', [error]));
+    ctx.notify(s.tf('set.toast.exportFail', [failureText(error, s.t('app.error.unknown'))]));
   }
 }
 

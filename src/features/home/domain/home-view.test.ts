@@ -187,8 +187,8 @@ describe('the long-residence view (grant date set)', () => {
 
   it.each([
     [
-      'a custom goal uses its own caps and years (text years accepted, fractions dropped)',
-      { goal: 'custom', max_cumulative_override: 250.9, max_single_override: 100 },
+      'a custom goal uses its own caps and years (text years accepted)',
+      { goal: 'custom', max_cumulative_override: 250, max_single_override: 100 },
       [250, '七年之内还能离境'],
     ],
     [
@@ -200,6 +200,39 @@ describe('the long-residence view (grant date set)', () => {
     const v = view({ grant_date: '2024-01-01', residency_years_required: '7', ...extra }, []);
     expect([v.limit, v.remaining, v.label]).toEqual([limit, limit, label]);
   });
+
+  it.each([0, -1, 0.5, 1e308, Number.POSITIVE_INFINITY])(
+    'a custom single cap of %s makes no sense: the default 180 days count',
+    (cap) => {
+      const v = view(
+        {
+          grant_date: '2024-01-01',
+          goal: 'custom',
+          max_single_override: cap,
+          max_cumulative_override: 1e308,
+        },
+        [trip('2025-01-01', '2025-04-21')],
+      );
+      expect(v.level).toBe('safe');
+      expect(v.notes.join(' ')).not.toMatch(/NaN/);
+    },
+  );
+
+  it.each([0, -30, 250.9, 1e308, Number.NaN])(
+    'a custom cumulative cap of %s makes no sense: years × 60 count',
+    (cap) => {
+      const v = view(
+        {
+          grant_date: '2024-01-01',
+          residency_years_required: '7',
+          goal: 'custom',
+          max_cumulative_override: cap,
+        },
+        [],
+      );
+      expect([v.limit, v.remaining]).toEqual([420, 420]);
+    },
+  );
 
   it('a custom single cap decides the level', () => {
     const v = view(

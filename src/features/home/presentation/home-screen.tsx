@@ -30,6 +30,7 @@ import {
 import { HomeBanners } from './home-banners';
 import { HomeHero } from './home-hero';
 import { Figure, FitWidth, useNow } from './layout';
+import { tripFailureText } from '../../trips/domain/trip-failure';
 
 const kSide = 28;
 
@@ -49,7 +50,7 @@ export function HomeScreen() {
           textAlign: 'center',
         }}
       >
-        {s.tf('home.error.load', [trips.error])}
+        {s.tf('home.error.load', [tripFailureText(trips.error)])}
       </div>
     );
   }

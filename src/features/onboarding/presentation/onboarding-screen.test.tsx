@@ -11,6 +11,7 @@ import {
   type FakeAuthRepository,
 } from '../../auth/presentation/testing/fake-auth';
 import { OnboardingScreen } from './onboarding-screen';
+import { snackbarAtom } from '../../../core/widgets/snackbar';
 
 const t = appStrings.t.bind(appStrings);
 
@@ -52,6 +53,19 @@ describe('OnboardingScreen', () => {
     await userEvent.click(finish());
     expect(snackbars).toEqual([t('onb.toast.pickDate')]);
     expect(repo.markOnboarded).not.toHaveBeenCalled();
+  });
+
+  it('takes the message about the missing day away once a day is picked', async () => {
+    const user = userEvent.setup();
+    setUp();
+    await user.click(finish());
+    expect(store.get(snackbarAtom)?.text).toBe(t('onb.toast.pickDate'));
+    await user.click(dateBox());
+    const dialog = await screen.findByRole('dialog');
+    await user.click(within(dialog).getByRole('gridcell', { name: '20' }));
+    await user.click(within(dialog).getByRole('button', { name: /OK/i }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(store.get(snackbarAtom)).toBeNull();
   });
 
   it.each(['Pacific/Kiritimati', 'America/Los_Angeles'])(
@@ -117,7 +131,7 @@ describe('OnboardingScreen', () => {
       setUp();
       await user.click(dateBox());
       const dialog = await screen.findByRole('dialog');
-      expect(within(dialog).getByText(/June 2023/)).toBeInTheDocument();
+      expect(within(dialog).getByText('2023年6月')).toBeInTheDocument();
       expect(within(dialog).getByRole('gridcell', { name: '15' })).toHaveAttribute('tabindex', '0');
       await user.click(within(dialog).getByRole('gridcell', { name: '20' }));
       await user.click(within(dialog).getByRole('button', { name: /OK/i }));
@@ -134,7 +148,7 @@ describe('OnboardingScreen', () => {
     setUp({ grant_date: '2021-03-05' });
     await user.click(dateBox());
     const dialog = await screen.findByRole('dialog');
-    expect(within(dialog).getByText(/March 2021/)).toBeInTheDocument();
+    expect(within(dialog).getByText('2021年3月')).toBeInTheDocument();
     await user.click(within(dialog).getByRole('gridcell', { name: '9' }));
     await user.click(within(dialog).getByRole('button', { name: /Cancel/i }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());

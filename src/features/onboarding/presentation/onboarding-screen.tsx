@@ -13,7 +13,7 @@ import { AppText } from '../../../core/theme/app-text';
 import { useAppNavigator } from '../../../core/router/navigation';
 import { DayPickerDialog } from '../../../core/widgets/day-picker-dialog';
 import { InkButton } from '../../../core/widgets/ink-button';
-import { showSnackbar } from '../../../core/widgets/snackbar';
+import { useProblemSnackbar } from '../../../core/widgets/snackbar';
 import { formatDay } from '../../../core/util/day';
 import { authControllerProvider, currentUserProvider } from '../../auth/providers/auth-providers';
 import { authInputDecoration } from '../../auth/presentation/auth-form';
@@ -46,11 +46,13 @@ export function OnboardingScreen() {
   const dateLabelId = useId();
   const dateValueId = useId();
   const goalLabelId = useId();
+  // The message about the missing day goes once a day is picked.
+  const showProblem = useProblemSnackbar(grantDate ? null : 'onb.toast.pickDate', store);
 
   const finish = async () => {
     if (busy) return;
     if (!grantDate) {
-      showSnackbar(s.t('onb.toast.pickDate'), store);
+      showProblem('onb.toast.pickDate', s.t('onb.toast.pickDate'));
       return;
     }
     setBusy(true);

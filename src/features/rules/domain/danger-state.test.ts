@@ -64,11 +64,28 @@ describe('isInDanger with a grant date', () => {
     ).toBe(true);
   });
 
-  it('truncates a fractional override, and ignores one of the wrong type', () => {
-    const trips = totalling(250);
+  it.each([250.7, 0, -250, 1e308])('ignores a custom override of %s that is no cap', (cap) => {
+    // The default cap (5 years × 60 days) counts instead.
     expect(
-      isInDanger({ ...resident, goal: 'custom', max_cumulative_override: 250.7 }, trips, now, defaults),
+      isInDanger(
+        { ...resident, goal: 'custom', max_cumulative_override: cap },
+        totalling(250),
+        now,
+        defaults,
+      ),
+    ).toBe(false);
+    expect(
+      isInDanger(
+        { ...resident, goal: 'custom', max_cumulative_override: cap },
+        totalling(300),
+        now,
+        defaults,
+      ),
     ).toBe(true);
+  });
+
+  it('ignores an override of the wrong type', () => {
+    const trips = totalling(250);
     expect(
       isInDanger({ ...resident, goal: 'custom', max_cumulative_override: '250' }, trips, now, defaults),
     ).toBe(false);

@@ -51,8 +51,8 @@ describe('grantDateFromMetadata', () => {
 });
 
 describe('cap overrides', () => {
-  it('count for the dashboard only with the goal "custom", numbers truncated', () => {
-    const stored = { max_cumulative_override: 250.7, max_single_override: 90 };
+  it('count for the dashboard only with the goal "custom"', () => {
+    const stored = { max_cumulative_override: 250, max_single_override: 90 };
     expect(customGoalOverrides({ ...stored, goal: 'custom' })).toEqual({
       maxCumulativeOverride: 250,
       maxSingleOverride: 90,
@@ -72,17 +72,30 @@ describe('cap overrides', () => {
     expect(customGoalOverrides(null)).toEqual({ maxCumulativeOverride: null, maxSingleOverride: null });
   });
 
-  it.each([['200'], [true], [{}], [[200]], [null], [undefined]])(
-    'treat a dashboard override of %j as absent',
-    (value) => {
-      expect(
-        customGoalOverrides({ goal: 'custom', max_cumulative_override: value, max_single_override: 120 }),
-      ).toEqual({
-        maxCumulativeOverride: null,
-        maxSingleOverride: 120,
-      });
-    },
-  );
+  it.each([
+    ['200'],
+    [true],
+    [{}],
+    [[200]],
+    [null],
+    [undefined],
+    [0],
+    [-0],
+    [-30],
+    [250.7],
+    [0.5],
+    [1e308],
+    [Number.POSITIVE_INFINITY],
+    [Number.NaN],
+    [36_501],
+  ])('treat a dashboard override of %j as absent', (value) => {
+    expect(
+      customGoalOverrides({ goal: 'custom', max_cumulative_override: value, max_single_override: 120 }),
+    ).toEqual({
+      maxCumulativeOverride: null,
+      maxSingleOverride: 120,
+    });
+  });
 
   it.each([
     [200, 200],
@@ -90,6 +103,14 @@ describe('cap overrides', () => {
     [' 90', 90],
     [250.7, null],
     ['250.7', null],
+    [0, null],
+    ['0', null],
+    [-30, null],
+    ['-30', null],
+    [1e308, null],
+    [Number.POSITIVE_INFINITY, null],
+    [36_500, 36_500],
+    ['99999', null],
     ['two hundred', null],
     [false, null],
     [null, null],

@@ -23,11 +23,20 @@ export function readInteger(value: unknown): number | null {
   return null;
 }
 
-/** A finite number with its fraction dropped (250.7 gives 250); anything else is null. */
-export function readTruncatedNumber(value: unknown): number | null {
-  if (typeof value !== 'number' || !Number.isFinite(value)) return null;
-  const n = Math.trunc(value);
-  return n === 0 ? 0 : n;
+/**
+ * The longest cap a day count may have: a hundred years of days. Anything longer makes no sense
+ * as a residence cap and would push its breach day past the dates a calendar can show.
+ */
+export const MAX_CAP_DAYS = 36_500;
+
+/** A cap in days: a whole number from 1 to `MAX_CAP_DAYS`; anything else (0, −5, 90.5, 1e308) is null. */
+function asCap(n: number | null): number | null {
+  return n !== null && Number.isInteger(n) && n >= 1 && n <= MAX_CAP_DAYS ? n : null;
+}
+
+/** A cap override stored as a number; anything else, and a number that is no cap, is null. */
+export function readCapNumber(value: unknown): number | null {
+  return typeof value === 'number' ? asCap(value) : null;
 }
 
 /** "grant_date" as the UTC midnight of the day it names; null when absent, not text, or not a day. */
@@ -51,25 +60,26 @@ export function isCustomGoal(metadata: AccountMetadata | null | undefined): bool
 }
 
 /**
- * The cap overrides as the home dashboard and the danger state use them: numbers with the fraction
- * dropped, and only when the goal is "custom".
+ * The cap overrides as the home dashboard and the danger state use them: whole numbers of days, and
+ * only when the goal is "custom". A cap that makes no sense (0, negative, fractional, too large) is
+ * absent, so the goal's default cap counts, as with the years.
  */
 export function customGoalOverrides(metadata: AccountMetadata | null | undefined): Required<CapOverrides> {
   if (!isCustomGoal(metadata)) return { maxCumulativeOverride: null, maxSingleOverride: null };
   return {
-    maxCumulativeOverride: readTruncatedNumber(metadata?.['max_cumulative_override']),
-    maxSingleOverride: readTruncatedNumber(metadata?.['max_single_override']),
+    maxCumulativeOverride: readCapNumber(metadata?.['max_cumulative_override']),
+    maxSingleOverride: readCapNumber(metadata?.['max_single_override']),
   };
 }
 
 /**
  * The cap overrides as the add-trip forecast applies them: whatever the goal, each an integer or a text
- * holding one.
+ * holding one, and absent when it is no cap (as above).
  */
 export function storedCapOverrides(metadata: AccountMetadata | null | undefined): Required<CapOverrides> {
   return {
-    maxCumulativeOverride: readInteger(metadata?.['max_cumulative_override']),
-    maxSingleOverride: readInteger(metadata?.['max_single_override']),
+    maxCumulativeOverride: asCap(readInteger(metadata?.['max_cumulative_override'])),
+    maxSingleOverride: asCap(readInteger(metadata?.['max_single_override'])),
   };
 }
 

@@ -150,6 +150,21 @@ describe('warning levels', () => {
     expect(thresholdDays(-3, 0.5)).toBe(-2);
   });
 
+  it('rounds the product as written, not as binary fractions leave it', () => {
+    // 90 × 0.35 is 31.4999… in binary floating point; on paper it is 31.5.
+    expect(thresholdDays(90, 0.35)).toBe(32);
+    const wrong: string[] = [];
+    for (let limit = 1; limit <= 400; limit++) {
+      for (let percent = 30; percent <= 99; percent++) {
+        // Exact: limit × percent / 100 rounded half up, in whole numbers only.
+        const exact = Number((BigInt(limit * percent) * 2n + 100n) / 200n);
+        const got = thresholdDays(limit, percent / 100);
+        if (got !== exact) wrong.push(`${limit} × ${percent} %: ${got}, not ${exact}`);
+      }
+    }
+    expect(wrong).toEqual([]);
+  });
+
   it.each([
     ['safe', 'danger', 'danger'],
     ['warn', 'notice', 'warn'],

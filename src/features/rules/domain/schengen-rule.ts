@@ -32,10 +32,18 @@ export const WarningLevelExt = {
   },
 } as const;
 
-/** A fraction of a limit in whole days, halves away from zero: 0.85 × 90 = 76.5 gives 77. */
+/** Fractions are counted in hundredths of a percent, the finest step a threshold is written in. */
+const kFractionSteps = 10_000;
+
+/**
+ * A fraction of a limit in whole days, halves away from zero: 0.85 × 90 = 76.5 gives 77. The product
+ * is rounded as written on paper: 0.35 is not exact in binary and 90 × 0.35 comes out as 31.4999…, so
+ * the fraction is first taken as a whole number of hundredths of a percent and the product is formed
+ * from whole numbers.
+ */
 export function thresholdDays(limit: number, fraction: number): number {
-  const x = limit * fraction;
-  const rounded = Math.sign(x) * Math.round(Math.abs(x));
+  const product = limit * Math.round(fraction * kFractionSteps);
+  const rounded = Math.sign(product) * Math.floor((Math.abs(product) + kFractionSteps / 2) / kFractionSteps);
   return rounded === 0 ? 0 : rounded;
 }
 

@@ -4,7 +4,7 @@ import { addDays, startOfUtcDay } from '../../../core/util/day';
 import { installFakeAccount } from '../../../test/fake-account';
 import type { TripsRepository } from '../../trips/data/trips-repository';
 import { Trip } from '../../trips/domain/trip';
-import { setTripsRepository } from '../../trips/providers/trips-providers';
+import { setTripsRepository, tripsProvider } from '../../trips/providers/trips-providers';
 import { AlertThresholds } from '../domain/alert-thresholds';
 import { alertThresholdsProvider, isInDangerProvider } from './danger-providers';
 
@@ -46,6 +46,21 @@ describe('isInDangerProvider', () => {
     release();
     await settle();
     expect(store.get(isInDangerProvider)).toBe(true);
+  });
+
+  it('stays true while the trips reload after a write', async () => {
+    const { store, fetches, release, settle } = setup({}, [openIn('FR', 95)]);
+    release();
+    await settle();
+    expect(store.get(isInDangerProvider)).toBe(true);
+    const seen: boolean[] = [];
+    store.sub(isInDangerProvider, () => seen.push(store.get(isInDangerProvider)));
+    store.set(tripsProvider.promise);
+    expect(store.get(isInDangerProvider)).toBe(true);
+    await settle();
+    expect(fetches.count).toBe(2);
+    expect(store.get(isInDangerProvider)).toBe(true);
+    expect(seen).not.toContain(false);
   });
 
   it('stays false at 89 days', async () => {

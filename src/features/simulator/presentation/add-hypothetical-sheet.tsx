@@ -15,6 +15,7 @@ import { appStringsProvider } from '../../../core/i18n/providers';
 import { AppColors, AppCss } from '../../../core/theme/app-colors';
 import { AppText } from '../../../core/theme/app-text';
 import { CountryChop } from '../../../core/widgets/country-chop';
+import { kCalendarHeaderFormat } from '../../../core/widgets/day-picker-dialog';
 import { formatDay } from '../../../core/util/day';
 import { kCountryList, type CountryEntry } from '../../../core/util/countries';
 import { kPickerAheadSeconds, pickedDayToUtc, utcDayToPicker } from '../domain/simulation';
@@ -212,6 +213,7 @@ function DayPicker({ initial, onClose, onPick }: Omit<DayPickerDialogProps, 'ope
   return (
     <>
       <DateCalendar
+        slotProps={{ calendarHeader: { format: kCalendarHeaderFormat } }}
         value={value}
         minDate={kFirstPickable}
         maxDate={bounds.last}

@@ -22,7 +22,6 @@ import {
   StatsPage,
   TripsBody,
 } from '../../stats/presentation/stats-page';
-import { errorText } from '../../../core/util/error-text';
 import {
   forecastArgs,
   hypotheticalDates,
@@ -32,6 +31,7 @@ import {
   type Simulation,
 } from '../domain/simulation';
 import { AddHypotheticalSheet, type HypotheticalChoice } from './add-hypothetical-sheet';
+import { tripFailureText } from '../../trips/domain/trip-failure';
 
 let lastIdMicros = 0;
 
@@ -65,7 +65,7 @@ export function SimulatorScreen() {
         value={trips}
         error={(e) => (
           <CentredText padding={24} style={AppText.body({ size: 13 })}>
-            {errorText(e)}
+            {tripFailureText(e)}
           </CentredText>
         )}
       >

@@ -1,5 +1,5 @@
 // A small bar chart in the ink look: fixed-width bars evenly spread over the width, optional stacked
-// parts, value labels on the left and one label under each bar. Built from boxes so that it lays out
+// parts, value labels on the left and one label under each bar, in the bar's own column. Built from boxes so that it lays out
 // at any width without measuring; a touch or hover on a bar shows its value.
 import type { CSSProperties } from 'react';
 import Tooltip from '@mui/material/Tooltip';
@@ -47,58 +47,65 @@ function percentOf(value: number, top: number): number {
   return Math.min(Math.max(value / top, 0), 1) * 100;
 }
 
+/** Where a value sits in a column whose lowest `reserved` pixels hold the bar's label. */
+function aboveLabels(value: number, top: number, reserved: number): string {
+  return `calc(${reserved}px + (100% - ${reserved}px) * ${percentOf(value, top) / 100})`;
+}
+
 export function InkBarChart(props: InkBarChartProps) {
   const { bars, top, ticks, barWidth, barRadius, leftReserved, bottomReserved, bottomGap } = props;
   const size: CSSProperties =
     'px' in props.height ? { height: props.height.px } : { aspectRatio: props.height.aspectRatio };
+  const stride = props.labelStride ?? 1;
   return (
-    <div
-      role="group"
-      aria-label={props.ariaLabel}
-      style={{ ...size, width: '100%', display: 'flex', flexDirection: 'column' }}
-    >
-      <div style={{ flex: 1, minHeight: 0, display: 'flex' }}>
-        <div style={{ width: leftReserved, position: 'relative', flexShrink: 0 }} aria-hidden="true">
-          {ticks.map((v) => (
-            <span
-              key={v}
-              style={{
-                ...props.leftLabelStyle,
-                position: 'absolute',
-                right: 6,
-                bottom: `${percentOf(v, top)}%`,
-                transform: 'translateY(50%)',
-                whiteSpace: 'nowrap',
-              }}
-            >
-              {Math.trunc(v)}
-            </span>
-          ))}
-        </div>
-        <div style={{ flex: 1, minWidth: 0, position: 'relative', display: 'flex', alignItems: 'flex-end' }}>
-          {props.gridColor === undefined
-            ? null
-            : ticks.map((v) => (
-                <div
-                  key={v}
-                  aria-hidden="true"
-                  style={{
-                    position: 'absolute',
-                    left: 0,
-                    right: 0,
-                    bottom: `${percentOf(v, top)}%`,
-                    borderTop: `${props.gridWidth ?? 0.5}px solid ${cssColor(props.gridColor!)}`,
-                  }}
-                />
-              ))}
-          {bars.map((bar) => {
-            const total = bar.segments.reduce((s, p) => s + Math.max(p.value, 0), 0);
-            return (
+    <div role="group" aria-label={props.ariaLabel} style={{ ...size, width: '100%', display: 'flex' }}>
+      <div style={{ width: leftReserved, position: 'relative', flexShrink: 0 }} aria-hidden="true">
+        {ticks.map((v) => (
+          <span
+            key={v}
+            style={{
+              ...props.leftLabelStyle,
+              position: 'absolute',
+              right: 6,
+              bottom: aboveLabels(v, top, bottomReserved),
+              transform: 'translateY(50%)',
+              whiteSpace: 'nowrap',
+            }}
+          >
+            {Math.trunc(v)}
+          </span>
+        ))}
+      </div>
+      <div style={{ flex: 1, minWidth: 0, position: 'relative', display: 'flex' }}>
+        {props.gridColor === undefined
+          ? null
+          : ticks.map((v) => (
               <div
-                key={bar.key}
+                key={v}
+                aria-hidden="true"
+                style={{
+                  position: 'absolute',
+                  left: 0,
+                  right: 0,
+                  bottom: aboveLabels(v, top, bottomReserved),
+                  borderTop: `${props.gridWidth ?? 0.5}px solid ${cssColor(props.gridColor!)}`,
+                }}
+              />
+            ))}
+        {bars.map((bar, i) => {
+          const total = bar.segments.reduce((s, p) => s + Math.max(p.value, 0), 0);
+          // Each bar and its label share one column, and the columns share the width equally
+          // whatever their content: any number of bars fits, each label stays under its bar.
+          return (
+            <div
+              key={bar.key}
+              data-testid="chart-column"
+              style={{ flex: '1 1 0px', minWidth: 0, display: 'flex', flexDirection: 'column' }}
+            >
+              <div
                 style={{
                   flex: 1,
-                  height: '100%',
+                  minHeight: 0,
                   display: 'flex',
                   justifyContent: 'center',
                   alignItems: 'flex-end',
@@ -122,9 +129,9 @@ export function InkBarChart(props: InkBarChartProps) {
                       transition: `height ${kAnimation}`,
                     }}
                   >
-                    {bar.segments.map((s, i) => (
+                    {bar.segments.map((s, j) => (
                       <div
-                        key={i}
+                        key={j}
                         style={{
                           flexShrink: 0,
                           height: total > 0 ? `${(Math.max(s.value, 0) / total) * 100}%` : 0,
@@ -136,28 +143,25 @@ export function InkBarChart(props: InkBarChartProps) {
                   </div>
                 </Tooltip>
               </div>
-            );
-          })}
-        </div>
-      </div>
-      <div
-        style={{ height: bottomReserved, display: 'flex', paddingLeft: leftReserved, flexShrink: 0 }}
-        aria-hidden="true"
-      >
-        {bars.map((bar, i) => (
-          <span
-            key={bar.key}
-            style={{
-              ...props.bottomLabelStyle,
-              flex: 1,
-              textAlign: 'center',
-              paddingTop: bottomGap,
-              whiteSpace: 'nowrap',
-            }}
-          >
-            {(bars.length - 1 - i) % (props.labelStride ?? 1) === 0 ? bar.label : ''}
-          </span>
-        ))}
+              {/* Centred on the column; a label wider than it spreads evenly to both sides. */}
+              <div
+                aria-hidden="true"
+                style={{
+                  height: bottomReserved,
+                  flexShrink: 0,
+                  display: 'flex',
+                  justifyContent: 'center',
+                  paddingTop: bottomGap,
+                  boxSizing: 'border-box',
+                }}
+              >
+                <span data-testid="chart-label" style={{ ...props.bottomLabelStyle, whiteSpace: 'nowrap' }}>
+                  {(bars.length - 1 - i) % stride === 0 ? bar.label : ''}
+                </span>
+              </div>
+            </div>
+          );
+        })}
       </div>
     </div>
   );

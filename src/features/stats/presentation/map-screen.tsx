@@ -20,7 +20,7 @@ import {
   type CountryAggregate,
 } from '../domain/country-summary';
 import { CentredText, PageHeader, ScrollColumn, StatsPage, TripsBody } from './stats-page';
-import { errorText } from '../../../core/util/error-text';
+import { tripFailureText } from '../../trips/domain/trip-failure';
 
 export function MapScreen() {
   const s = useAtomValue(appStringsProvider);
@@ -37,7 +37,7 @@ export function MapScreen() {
         value={trips}
         error={(e) => (
           <CentredText padding={24} style={AppText.body({ size: 13, height: 1.6 })}>
-            {errorText(e)}
+            {tripFailureText(e)}
           </CentredText>
         )}
       >

@@ -20,6 +20,7 @@ import { computeMonthlyAbsence, monthlyAxisTop } from '../domain/monthly-absence
 import { computeTopCountries, topCountryFraction } from '../domain/top-countries';
 import { InkBarChart } from './ink-bar-chart';
 import { CentredText, PageHeader, ScrollColumn, StatsPage, TripsBody } from './stats-page';
+import { tripFailureText } from '../../trips/domain/trip-failure';
 
 export function StatsScreen() {
   const s = useAtomValue(appStringsProvider);
@@ -42,7 +43,7 @@ export function StatsScreen() {
         value={trips}
         error={(e) => (
           <CentredText padding={24} style={AppText.body({ size: 13, color: AppColors.danger })}>
-            {s.tf('trip.error.load', [e])}
+            {s.tf('trip.error.load', [tripFailureText(e)])}
           </CentredText>
         )}
       >

@@ -10,7 +10,7 @@ import { CountryChop } from '../../../core/widgets/country-chop';
 import { tripsProvider } from '../../trips/providers/trips-providers';
 import { taxRows, taxTitleYear, type TaxRow } from '../domain/tax-residency-rows';
 import { CentredText, PageHeader, ScrollColumn, StatsPage, TripsBody } from './stats-page';
-import { errorText } from '../../../core/util/error-text';
+import { tripFailureText } from '../../trips/domain/trip-failure';
 
 export function TaxResidencyScreen() {
   const s = useAtomValue(appStringsProvider);
@@ -32,7 +32,7 @@ export function TaxResidencyScreen() {
         value={trips}
         error={(e) => (
           <CentredText padding={24} style={AppText.body({ size: 13 })}>
-            {errorText(e)}
+            {tripFailureText(e)}
           </CentredText>
         )}
       >

@@ -17,6 +17,7 @@ import {
 } from '../domain/yearly-timeline';
 import { InkBarChart } from './ink-bar-chart';
 import { CentredText, ScrollColumn, StatsPage, TripsBody } from './stats-page';
+import { tripFailureText } from '../../trips/domain/trip-failure';
 
 /** Years of labels that fit under the chart of a phone-width page before they would overlap. */
 const kMaxYearLabels = 8;
@@ -48,7 +49,7 @@ export function YearlyTimelineScreen() {
         value={trips}
         error={(e) => (
           <CentredText padding={24} style={AppText.body({ size: 13, color: AppColors.danger })}>
-            {s.tf('trip.error.load', [e])}
+            {s.tf('trip.error.load', [tripFailureText(e)])}
           </CentredText>
         )}
       >

@@ -9,6 +9,7 @@ import type { TripInput } from '../data/trips-repository';
 import { Trip } from '../domain/trip';
 import { tripsProvider } from '../providers/trips-providers';
 import { AddTripScreen } from './add-trip-screen';
+import { snackbarAtom } from '../../../core/widgets/snackbar';
 import { renderTripScreen, tripScreenWorld } from './testing/trip-screens';
 
 const t = appStrings.t.bind(appStrings);
@@ -93,6 +94,33 @@ describe('AddTripScreen: saving', () => {
     ]);
   });
 
+  it.each([
+    ['西班牙', 'ES'],
+    ['西班牙南部', null],
+  ])('a typed name %j is saved with the code %j', async (typed, code) => {
+    const world = tripScreenWorld();
+    const user = userEvent.setup();
+    const { router } = await open(world, { departure: '2025-03-01', return: '2025-03-05' });
+    await user.type(screen.getByRole('textbox', { name: t('trip.label.country') }), typed);
+    if (code) expect(screen.getByTestId('trip-country-code')).toHaveTextContent(code);
+    else expect(screen.queryByTestId('trip-country-code')).toBeNull();
+    await user.click(saveButton());
+    await waitFor(() => expect(router.state.location.pathname).toBe('/'));
+    expect(created(world)).toMatchObject([{ countryCode: code, countryName: typed }]);
+  });
+
+  it('creates one trip for two taps handled in one task', async () => {
+    const world = tripScreenWorld();
+    const { router } = await open(world, { departure: '2025-03-01', return: '2025-03-05' });
+    act(() => {
+      saveButton().click();
+      saveButton().click();
+    });
+    await waitFor(() => expect(router.state.location.pathname).toBe('/'));
+    expect(created(world)).toHaveLength(1);
+    expect(world.trips.trips).toHaveLength(1);
+  });
+
   it('shows the failure of the create and stays with the form as typed', async () => {
     const world = tripScreenWorld();
     world.trips.failNext('create', new Error('尚未登录'));
@@ -139,6 +167,17 @@ describe('AddTripScreen: the overlap question', () => {
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
     expect(world.trips.writes).toEqual([]);
     expect(router.state.location.pathname).toBe('/trips/new');
+  });
+
+  it('still asks while the list reloads after another write', async () => {
+    const world = tripScreenWorld({ trips: [stored] });
+    await open(world, overlapping);
+    const release = world.trips.holdReads();
+    act(() => world.store.set(tripsProvider.promise));
+    await userEvent.setup().click(saveButton());
+    expect(await screen.findByRole('dialog', { name: t('trip.overlap.title') })).toBeInTheDocument();
+    expect(world.trips.writes).toEqual([]);
+    release();
   });
 
   it('does not ask for a span that only shares the boundary day', async () => {
@@ -208,6 +247,19 @@ describe.each(['Pacific/Auckland', 'America/Los_Angeles'])('AddTripScreen: picki
   const saved = process.env['TZ'];
   afterAll(() => {
     process.env['TZ'] = saved;
+  });
+
+  it('takes a message about the days away once the days are right', async () => {
+    const world = tripScreenWorld();
+    const user = userEvent.setup();
+    await open(world, { departure: '2025-03-10', return: '2025-03-09' });
+    await user.click(saveButton());
+    expect(world.store.get(snackbarAtom)?.text).toBe(t('trip.toast.returnBeforeDeparture'));
+    // Another change that leaves the problem as it was keeps the message.
+    await user.type(screen.getByRole('textbox', { name: t('trip.label.country') }), '法');
+    expect(world.store.get(snackbarAtom)?.text).toBe(t('trip.toast.returnBeforeDeparture'));
+    await user.click(screen.getByRole('button', { name: t('trip.a11y.clearReturn') }));
+    expect(world.store.get(snackbarAtom)).toBeNull();
   });
 
   it('stores the picked calendar day as its UTC midnight', async () => {

@@ -12,7 +12,7 @@ import { appStringsProvider } from '../../../core/i18n/providers';
 import { AppColors, AppCss, cssColor } from '../../../core/theme/app-colors';
 import { AppText } from '../../../core/theme/app-text';
 import { useAppNavigator } from '../../../core/router/navigation';
-import { countryNameZh } from '../../../core/util/countries';
+import { countryNameZh, findCountryByName } from '../../../core/util/countries';
 import { InkButton } from '../../../core/widgets/ink-button';
 import { authAppBar, authHeadingStyle, authSubtitleStyle } from '../../auth/presentation/auth-form';
 import { useStillShown } from '../../auth/presentation/use-still-shown';
@@ -27,6 +27,7 @@ import {
   TripNotesField,
   TripTextField,
   useConfirmDialog,
+  useOneAtATime,
   useTripErrorSnackbar,
   useTripSpanCheck,
   useTripWriteBusy,
@@ -51,36 +52,55 @@ function AddTripForm({ prefill }: { prefill: AddTripPrefill }) {
   const busy = useTripWriteBusy();
   useTripErrorSnackbar();
   const [confirmDialog, confirm] = useConfirmDialog();
-  const checkSpan = useTripSpanCheck(confirm);
-
   const [departure, setDeparture] = useState<Date | null>(prefill.departure);
   const [returnDate, setReturnDate] = useState<Date | null>(prefill.returnDate);
+  const checkSpan = useTripSpanCheck(confirm, { departure, returnDate });
   const [code, setCode] = useState<string | null>(prefill.code);
+  /** The code came from a typed name, not from a preset or the address: it follows the text. */
+  const [codeTyped, setCodeTyped] = useState(false);
   const [nameText, setNameText] = useState(prefill.nameText);
   const [notesText, setNotesText] = useState('');
 
-  const save = async () => {
-    if (busy) return;
-    const start = await checkSpan(departure, returnDate);
-    if (start === null) return;
-    const trimmedName = nameText.trim();
-    const created = await saveNewTrip(
-      store,
-      {
-        countryCode: code,
-        countryName: trimmedName === '' ? null : trimmedName,
-        departureDate: start,
-        notes: notesText,
-        returnDate,
-      },
-      prefill.evidenceDocId,
-    );
-    if (created !== null && stillShown()) nav.pop();
-  };
+  const oneAtATime = useOneAtATime();
+
+  const save = () =>
+    oneAtATime(async () => {
+      if (busy) return;
+      const start = await checkSpan(departure, returnDate);
+      if (start === null) return;
+      const trimmedName = nameText.trim();
+      const created = await saveNewTrip(
+        store,
+        {
+          countryCode: code,
+          countryName: trimmedName === '' ? null : trimmedName,
+          departureDate: start,
+          notes: notesText,
+          returnDate,
+        },
+        prefill.evidenceDocId,
+      );
+      if (created !== null && stillShown()) nav.pop();
+    });
 
   const choosePreset = (preset: string) => {
     setCode(preset);
+    setCodeTyped(false);
     setNameText(countryNameZh(preset));
+  };
+
+  // A typed name that is exactly a country's Chinese name gets that country's code (without one the
+  // trip would be left out of every count); the code goes again once the text no longer names it.
+  const typeName = (text: string) => {
+    setNameText(text);
+    const typed = findCountryByName(text);
+    if (typed) {
+      setCode(typed.code);
+      setCodeTyped(true);
+    } else if (codeTyped) {
+      setCode(null);
+      setCodeTyped(false);
+    }
   };
 
   return (
@@ -108,7 +128,7 @@ function AddTripForm({ prefill }: { prefill: AddTripPrefill }) {
           placeholder={s.t('trip.placeholder.country')}
           value={nameText}
           disabled={busy}
-          onChange={setNameText}
+          onChange={typeName}
           slotProps={{
             input: {
               endAdornment: code ? (

@@ -1,6 +1,5 @@
 // Pieces the add-trip screen and the trip form share: the date fields with their picker, the text
 // and notes fields, the checks before a save, the yes/no dialog and the snackbar for failed trip writes.
-import { errorText } from '../../../core/util/error-text';
 import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -24,18 +23,37 @@ import { AppText } from '../../../core/theme/app-text';
 import { addDays, formatDay, utcDay } from '../../../core/util/day';
 import { localToday, pickerDateOf } from '../../../core/util/picker-day';
 import { DayPickerDialog } from '../../../core/widgets/day-picker-dialog';
-import { showSnackbar } from '../../../core/widgets/snackbar';
+import { showSnackbar, useProblemSnackbar } from '../../../core/widgets/snackbar';
 import { authInputDecoration, authLabel } from '../../auth/presentation/auth-form';
 import { useStillShown } from '../../auth/presentation/use-still-shown';
 import { findOverlappingTrip, type Trip } from '../domain/trip';
 import { checkTripDates, overlapBodyArgs } from '../domain/trip-form';
 import { currentTripsOrEmpty } from '../providers/trips-providers';
 import { tripsControllerProvider } from '../providers/trips-controller';
+import { tripFailureText } from '../domain/trip-failure';
 
 /** Whether any trip write of the app is running; the forms do not react while it is. */
 export function useTripWriteBusy(): boolean {
   const controller = useAtomValue(tripsControllerProvider);
   return useAtomValue(controller.stateAtom).status === 'loading';
+}
+
+/**
+ * Runs one form action at a time: a tap while the last one still runs does nothing. The flag is set
+ * before the action's first await, so two taps handled in one task (before the busy state has been
+ * drawn) still make one write.
+ */
+export function useOneAtATime(): (action: () => Promise<void>) => Promise<void> {
+  const running = useRef(false);
+  return useCallback(async (action) => {
+    if (running.current) return;
+    running.current = true;
+    try {
+      await action();
+    } finally {
+      running.current = false;
+    }
+  }, []);
 }
 
 const shownFailures = new WeakSet<ControllerState>();
@@ -50,7 +68,7 @@ export function useTripErrorSnackbar(): void {
         const state = store.get(controller.stateAtom);
         if (state.status !== 'error' || shownFailures.has(state)) return;
         shownFailures.add(state);
-        showSnackbar(errorText(state.error), store);
+        showSnackbar(tripFailureText(state.error), store);
       }),
     [store, controller],
   );
@@ -302,16 +320,20 @@ function overlapQuestion(s: AppStrings, trip: Trip): ConfirmRequest {
  */
 export function useTripSpanCheck(
   confirm: (request: ConfirmRequest) => Promise<boolean>,
+  current: { departure: Date | null; returnDate: Date | null },
 ): (departure: Date | null, returnDate: Date | null, excludeId?: string) => Promise<Date | null> {
   const s = useAtomValue(appStringsProvider);
   const store = useStore();
   const stillShown = useStillShown();
   // Observed, not only read at save time, so the list is loaded when the form is opened directly.
   const trips = useAtomValue(currentTripsOrEmpty);
+  // A message about the days goes away once the days the form shows no longer have that problem.
+  const showProblem = useProblemSnackbar(checkTripDates(current.departure, current.returnDate), store);
   return async (departure, returnDate, excludeId) => {
     const problem = checkTripDates(departure, returnDate);
     if (problem !== null || departure === null) {
-      showSnackbar(s.t(problem ?? 'trip.toast.pickDeparture'), store);
+      const key = problem ?? 'trip.toast.pickDeparture';
+      showProblem(key, s.t(key));
       return null;
     }
     // While the list loads or failed there is nothing to compare with, and the save does not wait.

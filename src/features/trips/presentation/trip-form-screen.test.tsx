@@ -3,6 +3,7 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { appStrings } from '../../../core/i18n/app-strings';
 import { parseDay } from '../../../core/util/day';
+import { DatabaseError } from '../../../core/backend/errors';
 import { fakeDocument } from '../../../test/fake-documents';
 import type { TripUpdate } from '../data/trips-repository';
 import { Trip } from '../domain/trip';
@@ -56,6 +57,20 @@ describe('TripFormScreen: loading', () => {
     expect(screen.getByRole('button', { name: '返回' })).toBeInTheDocument();
   });
 
+  it.each([
+    [
+      'a trip that is not there',
+      new DatabaseError('Cannot coerce the result to a single JSON object', 'PGRST116'),
+    ],
+    ['an id that cannot be one', new DatabaseError('invalid input syntax for type uuid: "x"', '22P02')],
+  ])('says so for %s, without the database text', async (_name, error) => {
+    const world = tripScreenWorld({ trips: [] });
+    world.trips.failNextGet(error);
+    renderTripScreen(world.store, '/trips/:id', '/trips/x', <TripFormScreen />);
+    expect(await screen.findByText('找不到这段行程')).toBeInTheDocument();
+    expect(document.body).not.toHaveTextContent(/coerce|syntax/);
+  });
+
   it('keeps what was typed when the trip is read again', async () => {
     const world = tripScreenWorld({ trips: [mine] });
     await open(world);
@@ -95,6 +110,17 @@ describe('TripFormScreen: saving', () => {
         },
       ],
     ]);
+  });
+
+  it('makes one update for two taps handled in one task', async () => {
+    const world = tripScreenWorld({ trips: [mine] });
+    const { router } = await open(world);
+    act(() => {
+      saveButton().click();
+      saveButton().click();
+    });
+    await waitFor(() => expect(router.state.location.pathname).toBe('/'));
+    expect(updates(world)).toHaveLength(1);
   });
 
   it('refuses a return before the departure', async () => {

@@ -27,11 +27,13 @@ import {
   TripNotesField,
   TripTextField,
   useConfirmDialog,
+  useOneAtATime,
   useTripErrorSnackbar,
   useTripSpanCheck,
   useTripWriteBusy,
 } from './trip-form-parts';
-import { errorText } from '../../../core/util/error-text';
+import { tripFailureText } from '../domain/trip-failure';
+import { readFailure } from '../../../core/backend/failure';
 
 /** "/trips/:id". */
 export function TripFormScreen() {
@@ -99,7 +101,11 @@ function LoadedTripForm({ id }: { id: string }) {
   if (loaded.state === 'error') {
     return (
       <Page onBack={() => nav.pop()}>
-        <CentredLine danger text={s.tf('trip.error.load', [errorText(loaded.error)])} />
+        {readFailure(loaded.error).kind === 'notFound' ? (
+          <CentredLine text={s.t('trip.error.notFound')} />
+        ) : (
+          <CentredLine danger text={s.tf('trip.error.load', [tripFailureText(loaded.error)])} />
+        )}
       </Page>
     );
   }
@@ -114,40 +120,43 @@ function TripForm({ id, initial }: { id: string; initial: FormFields }) {
   const busy = useTripWriteBusy();
   useTripErrorSnackbar();
   const [dialog, confirm] = useConfirmDialog();
-  const checkSpan = useTripSpanCheck(confirm);
-
   const [departure, setDeparture] = useState(initial.departure);
   const [returnDate, setReturnDate] = useState(initial.returnDate);
+  const checkSpan = useTripSpanCheck(confirm, { departure, returnDate });
   const [code, setCode] = useState(initial.code);
   const [name, setName] = useState(initial.name);
   const [notes, setNotes] = useState(initial.notes);
 
-  const save = async () => {
-    if (busy) return;
-    const start = await checkSpan(departure, returnDate, id);
-    if (start === null) return;
-    const ok = await controller.update(id, {
-      countryCode: code.trim().toUpperCase(),
-      countryName: name.trim(),
-      departureDate: start,
-      notes: notesForUpdate(notes, initial.notesLocked),
-      returnDate,
-    });
-    if (ok && stillShown()) nav.pop();
-  };
+  const oneAtATime = useOneAtATime();
 
-  const remove = async () => {
-    if (busy) return;
-    const yes = await confirm({
-      title: s.t('trip.dialog.delete.title'),
-      body: s.t('trip.dialog.delete.body'),
-      cancel: s.t('trip.dialog.delete.cancel'),
-      confirm: s.t('trip.dialog.delete.confirm'),
-      confirmColor: AppColors.danger,
+  const save = () =>
+    oneAtATime(async () => {
+      if (busy) return;
+      const start = await checkSpan(departure, returnDate, id);
+      if (start === null) return;
+      const ok = await controller.update(id, {
+        countryCode: code.trim().toUpperCase(),
+        countryName: name.trim(),
+        departureDate: start,
+        notes: notesForUpdate(notes, initial.notesLocked),
+        returnDate,
+      });
+      if (ok && stillShown()) nav.pop();
     });
-    if (!yes || !stillShown()) return;
-    if ((await controller.delete(id)) && stillShown()) nav.pop();
-  };
+
+  const remove = () =>
+    oneAtATime(async () => {
+      if (busy) return;
+      const yes = await confirm({
+        title: s.t('trip.dialog.delete.title'),
+        body: s.t('trip.dialog.delete.body'),
+        cancel: s.t('trip.dialog.delete.cancel'),
+        confirm: s.t('trip.dialog.delete.confirm'),
+        confirmColor: AppColors.danger,
+      });
+      if (!yes || !stillShown()) return;
+      if ((await controller.delete(id)) && stillShown()) nav.pop();
+    });
 
   const place = tripPlaceLabel(
     { countryName: name.trim() || null, countryCode: code.trim().toUpperCase() || null },

@@ -78,7 +78,7 @@ describe('TripsListScreen: states', () => {
     fireEvent.touchMove(page, { touches: [{ clientY: 200 }] });
     fireEvent.touchEnd(page);
     await waitFor(() => expect(world.trips.reads).toBe(reads + 1));
-    expect(await screen.findByText(appStrings.tf('trip.error.load', ['again']))).toBeInTheDocument();
+    expect(await screen.findByText(appStrings.tf('trip.error.load', ['未知错误']))).toBeInTheDocument();
   });
 });
 

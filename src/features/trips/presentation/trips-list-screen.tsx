@@ -31,7 +31,7 @@ import { formatDotDay, isLongTrip, recentCountries, tripMatches } from '../domai
 import { tripsProvider, tripsRepositoryProvider } from '../providers/trips-providers';
 import { PullToRefresh } from './pull-to-refresh';
 import { CentredProgress } from './trip-form-parts';
-import { errorText } from '../../../core/util/error-text';
+import { tripFailureText } from '../domain/trip-failure';
 
 export function TripsListScreen() {
   const s = useAtomValue(appStringsProvider);
@@ -46,7 +46,7 @@ export function TripsListScreen() {
     body = (
       <Box sx={{ padding: '24px', textAlign: 'center' }}>
         <span style={AppText.body({ color: AppColors.danger })}>
-          {s.tf('trip.error.load', [errorText(trips.error)])}
+          {s.tf('trip.error.load', [tripFailureText(trips.error)])}
         </span>
       </Box>
     );
@@ -203,6 +203,12 @@ function SearchBar({ text, hint, active, clearLabel, onChange, onClear }: Search
             flex: 1,
             ...AppText.body({ size: 14, color: AppColors.ink }),
             '& input::placeholder': { color: AppCss.inkFaint, opacity: 1 },
+            // Our own cross clears the field; the browser's of a search field would be a second one.
+            '& input::-webkit-search-cancel-button, & input::-webkit-search-decoration': {
+              WebkitAppearance: 'none',
+              appearance: 'none',
+              display: 'none',
+            },
           }}
         />
         {active ? (

@@ -130,6 +130,18 @@ describe('trip change notifications: the six-month reminder 1003', () => {
     expect(facility.calls).toEqual([]);
   });
 
+  it.each(['2015-02-30', 'soon', ''])(
+    'is still scheduled when the grant date %j names no day (no forecast then)',
+    async (grant) => {
+      await run(resident({ grant_date: grant }), [...absences(301), trip(10, null)]);
+      expect(facility.calls.map((c) => c.kind)).toEqual(['cancel', 'scheduleOnce']);
+      expect(facility.pending().get(1003)).toMatchObject({
+        kind: 'scheduleOnce',
+        at: new Date('2024-11-03T00:00:00Z'),
+      });
+    },
+  );
+
   it('comes after the forecast has been shown', async () => {
     await run(resident(), [...absences(301), trip(10, null)]);
     expect(facility.calls.map((c) => c.kind)).toEqual(['show', 'cancel', 'scheduleOnce']);

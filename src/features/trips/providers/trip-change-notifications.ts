@@ -8,11 +8,11 @@ import {
   notificationService,
   type NotificationService,
 } from '../../../core/services/notification-service';
-import { DAY_MS, parseDay } from '../../../core/util/day';
+import { DAY_MS } from '../../../core/util/day';
 import { metaNotFalse } from '../../auth/domain/account-metadata';
 import { currentUserProvider } from '../../auth/providers/auth-providers';
 import { EuLongResidencyRule } from '../../rules/domain/long-residency-rule';
-import { yearsRequiredFromMetadata } from '../../rules/domain/residency-metadata';
+import { grantDateFromMetadata, yearsRequiredFromMetadata } from '../../rules/domain/residency-metadata';
 import { alertThresholdsProvider } from '../../rules/providers/danger-providers';
 import type { Trip } from '../domain/trip';
 import { tripsProvider } from './trips-providers';
@@ -28,7 +28,8 @@ export type TripChangeDeps = {
 /**
  * The re-evaluation. Signed out, nothing is shown, scheduled or cancelled. The forecast counts with
  * the plain caps (years × 60 cumulative days, 180 for one absence) whatever the account's goal. A
- * "grant_date" that is not a day, or a failing notification call, ends the run with that failure.
+ * "grant_date" that is not text, or a failing notification call, ends the run with that failure; a
+ * text that names no day counts as no grant date.
  */
 export async function onTripChanged(
   store: AppStore,
@@ -45,12 +46,16 @@ export async function onTripChanged(
   const metadata: Readonly<Record<string, unknown>> = user.user_metadata ?? {};
 
   const grantValue = metadata['grant_date'];
-  if (metaNotFalse(metadata, 'notify_after_trip') && grantValue !== undefined && grantValue !== null) {
-    if (typeof grantValue !== 'string') throw new TypeError('"grant_date" must be text');
+  if (grantValue !== undefined && grantValue !== null && typeof grantValue !== 'string')
+    throw new TypeError('"grant_date" must be text');
+  // A text that names no day counts as no grant date, as on the dashboard: the six-month reminder
+  // below must still be set.
+  const grantDate = grantDateFromMetadata(metadata);
+  if (metaNotFalse(metadata, 'notify_after_trip') && grantDate !== null) {
     const years = yearsRequiredFromMetadata(metadata);
     const thresholds = store.get(alertThresholdsProvider);
     const status = EuLongResidencyRule.calculate(
-      parseDay(grantValue),
+      grantDate,
       now(),
       trips,
       years,

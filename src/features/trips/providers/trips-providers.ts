@@ -35,11 +35,12 @@ export const tripsProvider: RefreshableAsync<Trip[]> = refreshableAsync(async (g
   return get(tripsRepositoryProvider).fetchAll();
 }, byAccount);
 
-/** The trip list to count with right now: the current list, or none while it loads or failed. */
-export const currentTripsOrEmpty = atom((get): readonly Trip[] => {
-  const v = get(tripsProvider.value);
-  return v.state === 'data' ? v.data : [];
-});
+/**
+ * The trip list to count with right now: the current list, the previous one while it reloads (after
+ * every write, pull and key import, so the danger border and the save checks do not blink off), and
+ * none while the first list loads or when it failed.
+ */
+export const currentTripsOrEmpty = atom((get): readonly Trip[] => shownData(get(tripsProvider.value)) ?? []);
 
 /** The list to show: the current one, or the previous one during a reload. */
 export const shownTrips = atom((get): readonly Trip[] | undefined => shownData(get(tripsProvider.value)));

@@ -1,0 +1,199 @@
+// Turns the recognised lines of one stamp photo into stamps: a line naming a country's alpha-3 code
+// opens a stamp, and the lines up to the next such line give its date, direction and place.
+
+/** The alpha-3 codes the reader knows, in the order the on-device scan lists them. */
+export const ALPHA3_TO_ALPHA2: ReadonlyArray<readonly [string, string]> = [
+  ['ESP', 'ES'],
+  ['FRA', 'FR'],
+  ['DEU', 'DE'],
+  ['ITA', 'IT'],
+  ['PRT', 'PT'],
+  ['NLD', 'NL'],
+  ['BEL', 'BE'],
+  ['AUT', 'AT'],
+  ['CHE', 'CH'],
+  ['CHN', 'CN'],
+  ['USA', 'US'],
+  ['GBR', 'GB'],
+  ['JPN', 'JP'],
+  ['KOR', 'KR'],
+  ['CAN', 'CA'],
+  ['MEX', 'MX'],
+  ['BRA', 'BR'],
+  ['ARG', 'AR'],
+  ['CHL', 'CL'],
+  ['PER', 'PE'],
+  ['COL', 'CO'],
+  ['MAR', 'MA'],
+  ['TUR', 'TR'],
+  ['GRC', 'GR'],
+  ['POL', 'PL'],
+  ['CZE', 'CZ'],
+  ['SVK', 'SK'],
+  ['HUN', 'HU'],
+  ['ROU', 'RO'],
+  ['BGR', 'BG'],
+  ['HRV', 'HR'],
+  ['SVN', 'SI'],
+  ['EST', 'EE'],
+  ['LVA', 'LV'],
+  ['LTU', 'LT'],
+  ['FIN', 'FI'],
+  ['SWE', 'SE'],
+  ['NOR', 'NO'],
+  ['DNK', 'DK'],
+  ['IRL', 'IE'],
+  ['ISL', 'IS'],
+  ['AUS', 'AU'],
+  ['NZL', 'NZ'],
+  ['SGP', 'SG'],
+  ['THA', 'TH'],
+  ['VNM', 'VN'],
+  ['IDN', 'ID'],
+  ['PHL', 'PH'],
+  ['MYS', 'MY'],
+  ['IND', 'IN'],
+  ['RUS', 'RU'],
+  ['UKR', 'UA'],
+  ['EGY', 'EG'],
+  ['ZAF', 'ZA'],
+];
+
+const MONTHS: Readonly<Record<string, number>> = {
+  JAN: 1,
+  FEB: 2,
+  MAR: 3,
+  APR: 4,
+  MAY: 5,
+  JUN: 6,
+  JUL: 7,
+  AUG: 8,
+  SEP: 9,
+  OCT: 10,
+  NOV: 11,
+  DEC: 12,
+  ENE: 1,
+  ABR: 4,
+  AGO: 8,
+  DIC: 12,
+};
+
+const ENTRY_WORDS = /\b(?:ENTRY|ARRIVAL|ENTRADA|ENTR[ÉE]E|EINREISE)\b|入境/;
+const EXIT_WORDS = /\b(?:EXIT|DEPARTURE|SALIDA|SORTIE|AUSREISE)\b|出境/;
+
+export type StampDirectionWord = 'entry' | 'exit' | 'unknown';
+
+/** One stamp as the service answers it, before it is numbered by photo. */
+export type ReadStamp = {
+  country: string;
+  date: string;
+  direction: StampDirectionWord;
+  place: string;
+  confidence: 'high' | 'low';
+};
+
+type DateMatch = { date: string; start: number; end: number };
+
+function isoDay(year: number, month: number, day: number): string {
+  // Overflow carries forward, as the on-device scan does: 31 April is 1 May.
+  return new Date(Date.UTC(year, month - 1, day)).toISOString().slice(0, 10);
+}
+
+/** The dates of one line with their positions, by the scan's three patterns. */
+export function datesInLine(line: string): DateMatch[] {
+  const found: DateMatch[] = [];
+  const upper = line.toUpperCase();
+  for (const m of upper.matchAll(/\b(\d{1,2})\s*[.\-/ ]*([A-Z]{3})\s*[.\-/ ]*(\d{2,4})\b/gi)) {
+    const day = Number(m[1]);
+    const month = MONTHS[(m[2] ?? '').toUpperCase()];
+    let year = Number(m[3]);
+    if (month === undefined) continue;
+    if (year < 100) year += 2000;
+    if (year < 1990 || year > 2100 || day < 1 || day > 31) continue;
+    found.push({ date: isoDay(year, month, day), start: m.index, end: m.index + m[0].length });
+  }
+  for (const m of line.matchAll(/\b(20\d{2})[-/.](\d{1,2})[-/.](\d{1,2})\b/g)) {
+    const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
+    if (month < 1 || month > 12 || day < 1 || day > 31) continue;
+    found.push({ date: isoDay(year, month, day), start: m.index, end: m.index + m[0].length });
+  }
+  for (const m of line.matchAll(/\b(\d{1,2})[-/.](\d{1,2})[-/.](20\d{2})\b/g)) {
+    const [day, month, year] = [Number(m[1]), Number(m[2]), Number(m[3])];
+    if (month < 1 || month > 12 || day < 1 || day > 31) continue;
+    found.push({ date: isoDay(year, month, day), start: m.index, end: m.index + m[0].length });
+  }
+  return found.sort((a, b) => a.start - b.start);
+}
+
+/** The alpha-2 code of the first alpha-3 code on a line that is not the month of one of its dates. */
+export function countryInLine(line: string, dates: DateMatch[] = datesInLine(line)): string | null {
+  const upper = line.toUpperCase();
+  let best: { at: number; code: string } | null = null;
+  for (const [alpha3, alpha2] of ALPHA3_TO_ALPHA2) {
+    for (const m of upper.matchAll(new RegExp(`\\b${alpha3}\\b`, 'g'))) {
+      const inDate = dates.some((d) => m.index >= d.start && m.index < d.end);
+      if (inDate) continue;
+      if (best === null || m.index < best.at) best = { at: m.index, code: alpha2 };
+      break;
+    }
+  }
+  return best?.code ?? null;
+}
+
+export function directionInLine(line: string): StampDirectionWord | null {
+  const upper = line.toUpperCase();
+  const entry = ENTRY_WORDS.exec(upper);
+  const exit = EXIT_WORDS.exec(upper);
+  if (entry && (!exit || entry.index <= exit.index)) return 'entry';
+  return exit ? 'exit' : null;
+}
+
+// A place line carries words, not frame edges or specks the recogniser took for letters.
+function placeText(line: string): string | null {
+  const text = line
+    .replace(/[^\p{L}\p{N}\s'-]/gu, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
+  return (text.match(/\p{L}/gu) ?? []).length >= 3 ? text : null;
+}
+
+type Open = { country: string; date?: string; direction?: StampDirectionWord; place?: string };
+
+/** Walks the recognised lines in order and returns the stamps that carry a date. */
+export function extractStamps(text: string): ReadStamp[] {
+  const stamps: ReadStamp[] = [];
+  let open: Open | null = null;
+  const close = () => {
+    if (open?.date !== undefined) {
+      const direction = open.direction ?? 'unknown';
+      stamps.push({
+        country: open.country,
+        date: open.date,
+        direction,
+        place: open.place ?? '',
+        confidence: direction === 'unknown' ? 'low' : 'high',
+      });
+    }
+    open = null;
+  };
+  for (const raw of text.split(/\r?\n/)) {
+    const line = raw.trim();
+    if (line === '') continue;
+    const dates = datesInLine(line);
+    const country = countryInLine(line, dates);
+    if (country !== null) {
+      close();
+      open = { country };
+    }
+    if (open === null) continue;
+    const direction = directionInLine(line);
+    if (dates[0] && open.date === undefined) open.date = dates[0].date;
+    if (direction && open.direction === undefined) open.direction = direction;
+    if (country === null && dates.length === 0 && direction === null && open.place === undefined) {
+      const place = placeText(line);
+      if (place !== null) open.place = place;
+    }
+  }
+  close();
+  return stamps;
+}
