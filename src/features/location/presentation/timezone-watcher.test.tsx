@@ -9,7 +9,8 @@ import { MemoryPreferences } from '../../../core/platform/preferences.memory';
 import type { DetectionSource } from '../data/detection-log';
 import type { LocationResult } from '../data/location-result';
 import { kPendingRowsKey } from '../data/pending-detection-rows';
-import { TimezoneWatcher, kLastSeenZoneKey, type WatchAccount } from './timezone-watcher';
+import { TimezoneWatch, TimezoneWatcher, kLastSeenZoneKey, type WatchAccount } from './timezone-watcher';
+import { BgLocationService } from '../../../core/services/bg-location-service';
 
 type Written = { result: LocationResult; source: DetectionSource; at: string | null; account: string };
 
@@ -303,5 +304,48 @@ describe('TimezoneWatcher: rows that could not be written', () => {
     expect(kept).toHaveLength(200);
     expect(kept[0]!.at).toBe(1);
     expect(kept[199]).toMatchObject({ code: 'ES', at: 5_000 });
+  });
+});
+
+describe('TimezoneWatch: refreshing the detection providers', () => {
+  function watch() {
+    let refreshed = 0;
+    const w = new TimezoneWatch(
+      {
+        lifecycle,
+        preferences: prefs,
+        service: BgLocationService,
+        account: () => account,
+        repository: () => repo,
+        now: Date.now,
+      },
+      () => void refreshed++,
+    );
+    return { w, refreshed: () => refreshed };
+  }
+
+  it('refreshes once per check that wrote a row, and not after a check that wrote none', async () => {
+    const { w, refreshed } = watch();
+    w.setShown(true);
+    await w.check();
+    expect(refreshed()).toBe(0);
+    hook.queue = [{ code: 'FR' }, { code: 'DE' }];
+    await w.check();
+    expect(refreshed()).toBe(1);
+    repo.failing = true;
+    hook.queue = [{ code: 'IT' }];
+    await w.check();
+    expect(refreshed()).toBe(1);
+  });
+
+  it('refreshes nothing when the watcher went while the row was written', async () => {
+    const { w, refreshed } = watch();
+    w.setShown(true);
+    hook.queue = [{ code: 'FR' }];
+    const running = w.check();
+    w.setShown(false);
+    await running;
+    expect(repo.written).toHaveLength(1);
+    expect(refreshed()).toBe(0);
   });
 });

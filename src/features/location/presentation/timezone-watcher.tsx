@@ -74,7 +74,7 @@ export class TimezoneWatch {
   private checking = false;
   private openChecking = false;
   /** Whether the watcher is still shown; rows written after it went refresh nothing. */
-  mounted = false;
+  private mounted = false;
   private readonly kept: PendingDetectionRows;
 
   constructor(
@@ -82,6 +82,11 @@ export class TimezoneWatch {
     private readonly onWritten: () => void,
   ) {
     this.kept = new PendingDetectionRows(deps.preferences);
+  }
+
+  /** The watcher is shown (true) or gone (false). */
+  setShown(shown: boolean): void {
+    this.mounted = shown;
   }
 
   /** Starts both checks without waiting for either (start and every return to the foreground). */
@@ -227,14 +232,14 @@ export function TimezoneWatcher({
   );
   const lifecycle = deps?.lifecycle;
   useEffect(() => {
-    watch.mounted = true;
+    watch.setShown(true);
     const stop = (lifecycle ?? appLifecycle()).listen((state) => {
       if (state === 'resumed') watch.trigger();
     });
     // Effects run once the first frame is on screen.
     watch.trigger();
     return () => {
-      watch.mounted = false;
+      watch.setShown(false);
       stop();
     };
   }, [watch, lifecycle]);
