@@ -20,6 +20,7 @@ import { currentUserProvider } from '../../auth/providers/auth-providers';
 import { metaTrue } from '../../auth/domain/account-metadata';
 import { AppLockController } from './app-lock-controller';
 import { IconTile } from './icon-tile';
+import { AppLockedContext } from './app-locked-context';
 
 export type AppLockGuardProps = {
   children: ReactNode;
@@ -68,7 +69,7 @@ export function AppLockGuard({
         aria-hidden={locked ? true : undefined}
         style={{ position: 'absolute', inset: 0, overflow: 'auto' }}
       >
-        {children}
+        <AppLockedContext.Provider value={locked}>{children}</AppLockedContext.Provider>
       </div>
       {locked ? (
         <LockLayer authenticating={authenticating} onUnlock={() => void lock.attemptUnlock()} />
