@@ -109,12 +109,6 @@ export type CrossBorderPromptProps = {
   snackbar?: SnackbarFn;
 };
 
-type Alerts = {
-  readonly pending: DetectionLog | null;
-  readonly returning: ReturnAlert | null;
-  readonly locked: boolean;
-};
-
 type AskerDeps = {
   readonly strings: AppStrings;
   readonly ctx: DetectionActionContext;
@@ -127,7 +121,7 @@ class PromptAsker {
   private asking = false;
   private shown = false;
   private frame: number | null = null;
-  private alerts: Alerts = { pending: null, returning: null, locked: false };
+  private locked = false;
 
   private current: AskerDeps | null = null;
 
@@ -152,8 +146,8 @@ class PromptAsker {
   }
 
   /** The alerts recomputed (or the lock changed): check after the next frame. */
-  update(alerts: Alerts): void {
-    this.alerts = alerts;
+  update(locked: boolean): void {
+    this.locked = locked;
     this.checkSoon();
   }
 
@@ -203,8 +197,10 @@ class PromptAsker {
   }
 
   private async maybeAsk(): Promise<void> {
-    const { pending, returning, locked } = this.alerts;
-    if (this.asking || !this.shown || locked) return;
+    if (this.asking || !this.shown || this.locked) return;
+    // Read now rather than from the last render: an answer just carried out has changed them.
+    const pending = this.store.get(pendingAlertProvider);
+    const returning = this.store.get(returnAlertProvider);
     const snoozed = this.store.get(snoozedDetectionIdsProvider);
     let question: (() => Promise<void>) | null = null;
     if (pending && !snoozed.has(pending.id)) question = () => this.askLeaving(pending);
@@ -245,15 +241,16 @@ export function CrossBorderPrompt({ children, navigator, snackbar = showSnackbar
 
   // Every recomputation that yields an alert counts as a change; so does the lock opening.
   useEffect(() => {
-    asker.update({ pending, returning, locked });
+    asker.update(locked);
   }, [asker, pending, returning, locked]);
 
   return (
     <>
       {children}
-      {open ? (
+      {/* Taken off the page while locked: a portal on the body would paint above the lock. */}
+      {open && !locked ? (
         <Dialog
-          open={!locked}
+          open
           onClose={() => open.answer('later')}
           aria-labelledby={titleId}
           slotProps={{
