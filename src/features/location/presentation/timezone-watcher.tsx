@@ -64,6 +64,7 @@ function crossingRow(entry: PendingCrossing): { result: LocationResult; at: Date
   const from = text(entry['from'])?.trim() || null;
   let name = text(entry['name']);
   if (code !== null) name = findCountry(code) ? countryNameZh(code) : name || code;
+  else name ||= null;
   let city: string | null = null;
   if (from !== null) city = code !== null ? `${from} → ${code}` : from;
   return { result: { latitude: 0, longitude: 0, countryCode: code, countryName: name, city }, at };
