@@ -12,7 +12,7 @@ import { AppLockedContext } from '../../biometric/presentation/app-locked-contex
 import { Trip } from '../../trips/domain/trip';
 import { setTripsRepository } from '../../trips/providers/trips-providers';
 import { DetectionLog } from '../data/detection-log';
-import { DetectionLogRepository } from '../data/detection-log-repository';
+import { DetectionLogException, DetectionLogRepository } from '../data/detection-log-repository';
 import { setDetectionLogRepository, snoozedDetectionIdsProvider } from '../providers/detection-providers';
 import { CrossBorderPrompt } from './cross-border-prompt';
 
@@ -33,7 +33,10 @@ class MemoryLogs extends DetectionLogRepository {
   override async markRecorded(id: string) {
     this.flag(id, { wasRecorded: true });
   }
+  /** Every dismiss fails while set. */
+  refuseDismiss = false;
   override async markDismissed(id: string) {
+    if (this.refuseDismiss) throw new DetectionLogException();
     this.flag(id, { wasDismissed: true });
   }
   override async dismissPendingBefore() {}
@@ -87,7 +90,7 @@ function setup({
       onAuthStateChange: (listener: (e: string, s: unknown) => void) => listener('INITIAL_SESSION', session),
     },
   } as unknown as BackendClient);
-  installWritableTrips(trips);
+  const tripStore = installWritableTrips(trips);
   const repo = new MemoryLogs(logs);
   setDetectionLogRepository(repo);
   const store = createAppStore();
@@ -108,7 +111,14 @@ function setup({
     </StateProvider>
   );
   const rendered = render(view(locked));
-  return { store, repo, pushed, said, rerender: (isLocked: boolean) => rendered.rerender(view(isLocked)) };
+  return {
+    store,
+    repo,
+    tripStore,
+    pushed,
+    said,
+    rerender: (isLocked: boolean) => rendered.rerender(view(isLocked)),
+  };
 }
 
 const departure = () => screen.findByRole('dialog', { name: '检测到离境' });
@@ -206,6 +216,35 @@ describe('CrossBorderPrompt', () => {
     fireEvent.click(within(second).getByRole('button', { name: '填上回程' }));
     await settle();
     expect(said).toEqual(['已忽略', '已填上返回日 03.05']);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('snoozes a question whose dismiss or fill failed, after saying so', async () => {
+    const { repo, store, said } = setup({
+      logs: [log('es', 'ES', '2025-03-05T10:00:00Z'), log('fr', 'FR', '2025-03-01T10:00:00Z')],
+      trips: [openTrip({ id: 'gone' })],
+    });
+    repo.refuseDismiss = true;
+    fireEvent.click(within(await departure()).getByRole('button', { name: '不用记录' }));
+    const second = await returnDialog();
+    expect(said).toEqual(['忽略失败:数据库没有保存这次修改']);
+    fireEvent.click(within(second).getByRole('button', { name: '不用填写' }));
+    await settle();
+    expect(said).toEqual(['忽略失败:数据库没有保存这次修改', '忽略失败:数据库没有保存这次修改']);
+    expect([...store.get(snoozedDetectionIdsProvider)]).toEqual(['fr', 'es']);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('snoozes a return whose fill failed, after saying so', async () => {
+    const { tripStore, store, said } = setup({
+      logs: [log('es', 'ES', '2025-03-05T10:00:00Z')],
+      trips: [openTrip()],
+    });
+    tripStore.failNext('update', new Error('offline'));
+    fireEvent.click(within(await returnDialog()).getByRole('button', { name: '填上回程' }));
+    await settle();
+    expect(said).toEqual(['没填上,请到行程里手动改']);
+    expect([...store.get(snoozedDetectionIdsProvider)]).toEqual(['es']);
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
