@@ -37,6 +37,9 @@ import { nativeFilePicker } from './file-picker.native';
 import type { FileShare } from './file-share';
 import { webFileShare } from './file-share.web';
 import { nativeFileShare } from './file-share.native';
+import type { PlainPreferences } from './preferences';
+import { webPreferences } from './preferences.web';
+import { nativePreferences } from './preferences.native';
 
 /**
  * True in the build made for the Android app (`vite build --mode android`). The bundler drops every
@@ -95,4 +98,8 @@ export function filePicker(): FilePicker {
 
 export function fileShare(): FileShare {
   return isNativePlatform() ? nativeFileShare : webFileShare;
+}
+
+export function plainPreferences(): PlainPreferences {
+  return isNativePlatform() ? nativePreferences : webPreferences;
 }
