@@ -35,6 +35,51 @@ export async function readBody(
   return Buffer.concat(chunks);
 }
 
+/** The deepest nesting of arrays and objects any request body may hold (the app needs a handful). */
+export const MAX_JSON_DEPTH = 64;
+
+/**
+ * The nesting depth of a JSON text, counted without parsing it (linear, no recursion). Deeply
+ * nested values must never reach the database: its JSON parser recurses, and the embedded engine
+ * runs out of stack before its own depth check can refuse them.
+ */
+export function jsonDepth(text: string): number {
+  let depth = 0;
+  let deepest = 0;
+  let quoted = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (quoted) {
+      if (c === 0x5c) i++;
+      else if (c === 0x22) quoted = false;
+    } else if (c === 0x22) {
+      quoted = true;
+    } else if (c === 0x5b || c === 0x7b) {
+      depth++;
+      if (depth > deepest) deepest = depth;
+    } else if (c === 0x5d || c === 0x7d) {
+      depth--;
+    }
+  }
+  return deepest;
+}
+
+/**
+ * A request body parsed as JSON: `invalid` when it is not JSON, `tooDeep` when it nests deeper
+ * than MAX_JSON_DEPTH. Each service answers both in its own error shape.
+ */
+export function parseJsonText(
+  text: string,
+  errors: { invalid: () => HttpError; tooDeep: () => HttpError },
+): unknown {
+  if (jsonDepth(text) > MAX_JSON_DEPTH) throw errors.tooDeep();
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    throw errors.invalid();
+  }
+}
+
 export function sendJson(
   res: ServerResponse,
   status: number,
