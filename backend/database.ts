@@ -108,6 +108,18 @@ function isStatementFailure(error: unknown): boolean {
   return isPgError(error) && STATEMENT_FAILURE.test(error.code);
 }
 
+/** A WebAssembly trap of the embedded engine (out-of-bounds memory, stack overflow, unreachable code). */
+function isTrap(error: unknown): boolean {
+  return (
+    error instanceof WebAssembly.RuntimeError || (error instanceof Error && error.name === 'RuntimeError')
+  );
+}
+
+// Reads the catalogue and a table, as the requests do: a trivial "select 1" can answer from an engine
+// that fails on everything else.
+const HEALTH_QUERY = `select (select count(*) from pg_catalog.pg_class) as classes,
+  (select count(*) from kestrova_backend.applied_migrations) as migrations`;
+
 function describe(error: unknown): string {
   if (!(error instanceof Error)) return String(error);
   const code = isPgError(error) ? ` (${error.code})` : '';
@@ -143,17 +155,23 @@ export function watchDatabase(
   const markFailed = (reason: Error) => {
     if (failure) return;
     failure = reason;
-    options.log(`${reason.message}; answering 503 from now on`);
+    options.log(`the database is unusable (${reason.message}); answering 503 from now on`);
     abandon(new DatabaseUnavailable(reason));
     settleFailed(reason);
   };
 
   const check = (cause: unknown): Promise<void> => {
+    if (isTrap(cause)) {
+      // A trap stops the engine's code half-way: its memory can't be trusted again, even when a
+      // simple query still happens to answer.
+      markFailed(new Error(`the database engine crashed: ${describe(cause)}`));
+      return Promise.resolve();
+    }
     checking ??= (async () => {
       let timer: NodeJS.Timeout | undefined;
       try {
         await Promise.race([
-          db.query('select 1'),
+          db.query(HEALTH_QUERY),
           new Promise((_, reject) => {
             timer = setTimeout(
               () => reject(new Error(`no answer within ${healthTimeoutMs} ms`)),
@@ -164,7 +182,7 @@ export function watchDatabase(
       } catch (healthError) {
         markFailed(
           new Error(
-            `the database is unusable: ${describe(cause)}; the health query then failed: ${describe(healthError)}`,
+            `the database failed: ${describe(cause)}; the health query then failed: ${describe(healthError)}`,
           ),
         );
       } finally {

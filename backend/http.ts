@@ -99,7 +99,9 @@ export function sendText(
   headers: Record<string, string>,
 ): void {
   const data = Buffer.from(text, 'utf8');
-  res.writeHead(status, { ...headers, 'content-length': String(data.length) });
+  // A body refused as too large is not read on: the connection ends with the answer.
+  const close: Record<string, string> = status === 413 ? { connection: 'close' } : {};
+  res.writeHead(status, { ...headers, ...close, 'content-length': String(data.length) });
   res.end(res.req.method === 'HEAD' ? undefined : data);
 }
 

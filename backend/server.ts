@@ -64,6 +64,28 @@ export const APP_ORIGINS = [
   'https://localhost',
 ];
 
+/** The answer of every service once the database is unusable, in the shape of that service. */
+function unavailable(target: string): [Record<string, unknown>, Record<string, string>] {
+  if (target.startsWith('/rest/')) {
+    return [
+      {
+        code: 'PGRST001',
+        details: null,
+        hint: null,
+        message: 'Could not connect with the database due to an internal error',
+      },
+      {},
+    ];
+  }
+  if (target.startsWith('/storage/')) {
+    return [{ statusCode: '503', error: 'DatabaseError', message: 'The database is unavailable' }, {}];
+  }
+  return [
+    { code: 'unexpected_failure', error_code: 'unexpected_failure', msg: 'The database is unavailable' },
+    { 'x-supabase-api-version': '2024-01-01' },
+  ];
+}
+
 export async function startBackend(options: BackendOptions = {}): Promise<RunningBackend> {
   const dataDir = path.resolve(options.dataDir ?? DEFAULT_DATA_DIR);
   const publishableKey = options.publishableKey ?? DEFAULT_PUBLISHABLE_KEY;
@@ -150,14 +172,8 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
         } else if (error instanceof HttpError) {
           sendJson(res, error.status, error.body, error.headers);
         } else if (error instanceof DatabaseUnavailable) {
-          sendJson(
-            res,
-            503,
-            { code: 'unexpected_failure', message: 'The database is unavailable' },
-            {
-              connection: 'close',
-            },
-          );
+          const [body, headers] = unavailable(req.url ?? '/');
+          sendJson(res, 503, body, { ...headers, connection: 'close' });
         } else {
           log(
             `unexpected failure: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
