@@ -405,6 +405,18 @@ export class AuthService {
         : {};
     // One link per address per interval: otherwise anyone could keep cancelling someone's pending
     // link by asking for a new one, and fill their mailbox.
+    this.claimMail(email);
+    try {
+      await this.sendSignInLink(email, metadata, body.create_user !== false, challenge, method, redirectTo);
+    } catch (error) {
+      this.mailInterval.release(email);
+      throw error;
+    }
+    sendJson(res, 200, {});
+  }
+
+  /** Claims the next mail to an address, or refuses with the hosted service's 429. */
+  private claimMail(email: string): void {
     const wait = this.mailInterval.claim(email);
     if (wait > 0) {
       throw new HttpError(
@@ -417,13 +429,6 @@ export class AuthService {
         { ...API_VERSION, 'retry-after': String(wait) },
       );
     }
-    try {
-      await this.sendSignInLink(email, metadata, body.create_user !== false, challenge, method, redirectTo);
-    } catch (error) {
-      this.mailInterval.release(email);
-      throw error;
-    }
-    sendJson(res, 200, {});
   }
 
   private async sendSignInLink(
@@ -650,52 +655,65 @@ export class AuthService {
     }
     const newEmail = body.email === undefined || body.email === null ? undefined : normaliseEmail(body.email);
     let mail: { email: string; token: string; redirectTo: string } | undefined;
-    const user = await this.ctx.db.transaction(async (tx) => {
-      const { userId } = await this.signedIn(tx, req);
-      const current = await tx.query('select email from auth.users where id = $1 for update', [userId]);
-      if (data) {
-        // Keys sent replace those keys; a key sent as null is removed; every other key stays.
-        const entries = Object.entries(data as Record<string, unknown>);
-        const set = Object.fromEntries(entries.filter(([, value]) => value !== null));
-        const removed = entries.filter(([, value]) => value === null).map(([name]) => name);
-        await tx.query(
-          `update auth.users
+    let claimed = false;
+    const user = await this.ctx.db
+      .transaction(async (tx) => {
+        const { userId } = await this.signedIn(tx, req);
+        const current = await tx.query('select email from auth.users where id = $1 for update', [userId]);
+        if (data) {
+          // Keys sent replace those keys; a key sent as null is removed; every other key stays.
+          const entries = Object.entries(data as Record<string, unknown>);
+          const set = Object.fromEntries(entries.filter(([, value]) => value !== null));
+          const removed = entries.filter(([, value]) => value === null).map(([name]) => name);
+          await tx.query(
+            `update auth.users
            set raw_user_meta_data = (raw_user_meta_data || $2::jsonb)
                  - array(select jsonb_array_elements_text($3::jsonb)),
                updated_at = now()
            where id = $1`,
-          [userId, JSON.stringify(set), JSON.stringify(removed)],
-        );
-      }
-      if (newEmail !== undefined && newEmail !== current.rows[0]?.email) {
-        const taken = await tx.query('select 1 from auth.users where email = $1 and id <> $2', [
-          newEmail,
-          userId,
-        ]);
-        if (taken.rows.length > 0) {
-          throw authError(422, 'email_exists', 'A user with this email address has already been registered');
+            [userId, JSON.stringify(set), JSON.stringify(removed)],
+          );
         }
-        const redirectTo = this.redirectFor(url);
-        await tx.query(
-          "delete from auth.one_time_tokens where user_id = $1 and token_type = 'email_change' and used_at is null",
-          [userId],
-        );
-        // The confirmation link only confirms; it carries no code. (The client forgets the verifier of
-        // an e-mail change as soon as it stores the updated user, so a code could never be traded.)
-        const token = randomToken();
-        await tx.query(
-          `insert into auth.one_time_tokens (token_hash, user_id, token_type, email, flow_state_id, redirect_to)
+        if (newEmail !== undefined && newEmail !== current.rows[0]?.email) {
+          const taken = await tx.query('select 1 from auth.users where email = $1 and id <> $2', [
+            newEmail,
+            userId,
+          ]);
+          if (taken.rows.length > 0) {
+            throw authError(
+              422,
+              'email_exists',
+              'A user with this email address has already been registered',
+            );
+          }
+          const redirectTo = this.redirectFor(url);
+          // Links to the new address are spaced like sign-in links: else anyone could flood a mailbox.
+          this.claimMail(newEmail);
+          claimed = true;
+          await tx.query(
+            "delete from auth.one_time_tokens where user_id = $1 and token_type = 'email_change' and used_at is null",
+            [userId],
+          );
+          // The confirmation link only confirms; it carries no code. (The client forgets the verifier of
+          // an e-mail change as soon as it stores the updated user, so a code could never be traded.)
+          const token = randomToken();
+          await tx.query(
+            `insert into auth.one_time_tokens (token_hash, user_id, token_type, email, flow_state_id, redirect_to)
            values ($1, $2, 'email_change', $3, null, $4)`,
-          [hashToken(token), userId, newEmail, redirectTo],
-        );
-        await tx.query('update auth.users set new_email = $2, updated_at = now() where id = $1', [
-          userId,
-          newEmail,
-        ]);
-        mail = { email: newEmail, token, redirectTo };
-      }
-      return loadUser(tx, userId);
-    });
+            [hashToken(token), userId, newEmail, redirectTo],
+          );
+          await tx.query('update auth.users set new_email = $2, updated_at = now() where id = $1', [
+            userId,
+            newEmail,
+          ]);
+          mail = { email: newEmail, token, redirectTo };
+        }
+        return loadUser(tx, userId);
+      })
+      .catch((error: unknown) => {
+        if (claimed && newEmail !== undefined) this.mailInterval.release(newEmail);
+        throw error;
+      });
     if (mail)
       this.sendLink(
         mail.email,

@@ -44,8 +44,8 @@ function send(
     const req = http.request(
       {
         method,
-        // A connection of its own: an answer that comes before the body is through ends the connection.
-        agent: false,
+        // A connection of its own, kept alive as the official client's are.
+        agent: new http.Agent({ keepAlive: true, maxSockets: 1 }),
         host: url.hostname,
         port: url.port,
         path: `${url.pathname}${url.search}`,
@@ -59,6 +59,7 @@ function send(
         },
       },
       (res) => {
+        answered = true;
         const parts: Buffer[] = [];
         res.on('data', (chunk: Buffer) => parts.push(chunk));
         res.on('end', () => {
@@ -72,8 +73,11 @@ function send(
         res.on('error', reject);
       },
     );
-    // The server may answer and close while the body is still going out.
-    req.on('error', (error) => (req.writableEnded ? undefined : reject(error)));
+    // A server that answered before the body was through may stop reading it: the answer counts.
+    let answered = false;
+    req.on('error', (error) => {
+      if (!answered) reject(error);
+    });
     req.setTimeout(20_000, () => req.destroy(new Error(`no answer to ${method} ${target}`)));
     if (options.chunks) {
       void (async () => {

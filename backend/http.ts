@@ -17,6 +17,14 @@ export class HttpError extends Error {
 export const KB = 1024;
 export const MB = 1024 * KB;
 
+/**
+ * The chunks of a request body. Leaving the loop early (a body refused half-way) must not destroy
+ * the request: that would cut the connection before the refusal is answered.
+ */
+export function bodyChunks(req: IncomingMessage): AsyncIterable<Buffer> {
+  return req.iterator({ destroyOnReturn: false }) as AsyncIterable<Buffer>;
+}
+
 export async function readBody(
   req: IncomingMessage,
   limit: number,
@@ -26,7 +34,7 @@ export async function readBody(
   if (Number.isFinite(declared) && declared > limit) throw tooLarge();
   const chunks: Buffer[] = [];
   let size = 0;
-  for await (const chunk of req) {
+  for await (const chunk of bodyChunks(req)) {
     const buffer = chunk as Buffer;
     size += buffer.length;
     if (size > limit) throw tooLarge();
@@ -99,10 +107,29 @@ export function sendText(
   headers: Record<string, string>,
 ): void {
   const data = Buffer.from(text, 'utf8');
-  // A body refused as too large is not read on: the connection ends with the answer.
-  const close: Record<string, string> = status === 413 ? { connection: 'close' } : {};
-  res.writeHead(status, { ...headers, ...close, 'content-length': String(data.length) });
+  if (status === 413) drainThenClose(res);
+  res.writeHead(status, { ...headers, 'content-length': String(data.length) });
   res.end(res.req.method === 'HEAD' ? undefined : data);
+}
+
+// How long the rest of a refused body is read and dropped before the connection is cut.
+const DRAIN_MS = 2000;
+
+/**
+ * After a body refused as too large is answered, the rest of it is read and dropped for a moment
+ * before the connection is cut: closing at once makes the client's unsent bytes reset the
+ * connection, and the client may then lose the answer.
+ */
+function drainThenClose(res: ServerResponse): void {
+  const req = res.req;
+  if (req.complete) return;
+  res.once('finish', () => {
+    if (req.complete) return;
+    const timer = setTimeout(() => req.socket.destroy(), DRAIN_MS);
+    timer.unref();
+    req.once('end', () => clearTimeout(timer));
+    req.resume();
+  });
 }
 
 export function sendHtml(res: ServerResponse, status: number, html: string): void {

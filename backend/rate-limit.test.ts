@@ -92,10 +92,20 @@ describe('a backend with its default link interval and small budgets', () => {
     expect(new URL(opened.headers.get('location')!).searchParams.has('code')).toBe(true);
   });
 
+  it('spaces links to a new address of an account the same way', async () => {
+    // Signed in before the budgets are spent (one /otp, one /verify, one /token).
+    const { client } = await signInTestUser(backend, uniqueEmail('mover'));
+    const target = uniqueEmail('target');
+    const options = { emailRedirectTo: TEST_REDIRECT };
+    expect((await client.auth.updateUser({ email: target }, options)).error).toBeNull();
+    const again = await client.auth.updateUser({ email: target }, options);
+    expect(again.error).toMatchObject({ status: 429, code: 'over_email_send_rate_limit' });
+  });
+
   it('spends the budget of a client address on /otp, /verify and /token, each on its own', async () => {
-    // Two requests of /otp went out above; four more are allowed, for other addresses.
+    // Three requests of /otp went out above; three more are allowed, for other addresses.
     const answers = [];
-    for (let i = 0; i < 5; i++) {
+    for (let i = 0; i < 4; i++) {
       const answer = await post(`/otp?redirect_to=${encodeURIComponent(TEST_REDIRECT)}`, {
         email: uniqueEmail('budget'),
         code_challenge: 'c'.repeat(43),
@@ -103,7 +113,7 @@ describe('a backend with its default link interval and small budgets', () => {
       });
       answers.push(answer.status);
     }
-    expect(answers).toEqual([200, 200, 200, 200, 429]);
+    expect(answers).toEqual([200, 200, 200, 429]);
     const refused = await post(`/otp`, { email: uniqueEmail('budget') });
     expect(refused.status).toBe(429);
     expect(refused.headers.get('retry-after')).toMatch(/^\d+$/);
@@ -112,20 +122,21 @@ describe('a backend with its default link interval and small budgets', () => {
       msg: 'Request rate limit reached',
     });
 
-    // One link was opened above; three more may be, then /verify is refused too.
+    // Two links were opened above; two more may be, then /verify is refused too.
     const verified = [];
-    for (let i = 0; i < 4; i++) {
+    for (let i = 0; i < 3; i++) {
       verified.push(
         (await fetch(`${backend.url}/auth/v1/verify?token=x&type=magiclink`, { redirect: 'manual' })).status,
       );
     }
-    expect(verified).toEqual([400, 400, 400, 429]);
+    expect(verified).toEqual([400, 400, 429]);
 
+    // One code was exchanged above.
     const tokens = [];
-    for (let i = 0; i < 6; i++) {
+    for (let i = 0; i < 5; i++) {
       tokens.push((await post('/token?grant_type=refresh_token', { refresh_token: 'made-up' })).status);
     }
-    expect(tokens).toEqual([400, 400, 400, 400, 400, 429]);
+    expect(tokens).toEqual([400, 400, 400, 400, 429]);
   });
 
   it('still answers other routes, while a sign-in must wait for the budget', async () => {

@@ -5,6 +5,7 @@ import crypto from 'node:crypto';
 import { once } from 'node:events';
 import fs from 'node:fs';
 import type { IncomingMessage } from 'node:http';
+import { bodyChunks } from './http.ts';
 
 export type ReceivedUpload = { size: number; md5: string; contentType: string; cacheControl: string };
 
@@ -86,7 +87,7 @@ export async function receiveUpload(
       received = await receiveForm(req, contentType, limit, errors, open);
     } else {
       const raw = open();
-      for await (const chunk of req) await raw.write(chunk as Buffer);
+      for await (const chunk of bodyChunks(req)) await raw.write(chunk as Buffer);
       received = { contentType, cacheControl: cacheControlOf(req) };
     }
     if (!sink) throw errors.invalid('The form holds no file');
@@ -215,7 +216,7 @@ async function receiveForm(
     }
   };
 
-  for await (const chunk of req) {
+  for await (const chunk of bodyChunks(req)) {
     const bytes = chunk as Buffer;
     total += bytes.length;
     if (total > limit + FORM_OVERHEAD) throw errors.tooLarge();
