@@ -147,16 +147,31 @@ export function watchDatabase(
   let failure: Error | undefined;
   let settleFailed: (reason: Error) => void = () => undefined;
   const failed = new Promise<Error>((resolve) => (settleFailed = resolve));
-  let abandon: (error: Error) => void = () => undefined;
-  const gone = new Promise<never>((_, reject) => (abandon = reject));
-  gone.catch(() => undefined);
+  // The calls in flight, to be failed at once if the database is found unusable (one shared
+  // never-settling promise to race against would collect a reaction per call, for ever).
+  const inFlight = new Set<(error: Error) => void>();
+  const abandonable = <T>(work: Promise<T>): Promise<T> =>
+    new Promise<T>((resolve, reject) => {
+      inFlight.add(reject);
+      work.then(
+        (value) => {
+          inFlight.delete(reject);
+          resolve(value);
+        },
+        (error: unknown) => {
+          inFlight.delete(reject);
+          reject(error as Error);
+        },
+      );
+    });
   let checking: Promise<void> | undefined;
 
   const markFailed = (reason: Error) => {
     if (failure) return;
     failure = reason;
     options.log(`the database is unusable (${reason.message}); answering 503 from now on`);
-    abandon(new DatabaseUnavailable(reason));
+    for (const reject of inFlight) reject(new DatabaseUnavailable(reason));
+    inFlight.clear();
     settleFailed(reason);
   };
 
@@ -199,7 +214,7 @@ export function watchDatabase(
   async function call<T>(run: () => Promise<T>, inTransaction: boolean): Promise<T> {
     if (failure) throw unavailable();
     try {
-      return await Promise.race([run(), gone]);
+      return await abandonable(run());
     } catch (error) {
       if (error instanceof DatabaseUnavailable || isStatementFailure(error)) throw error;
       const checked = check(error);
@@ -223,7 +238,7 @@ export function watchDatabase(
       if (failure) throw unavailable();
       let ownError: unknown = undefined;
       try {
-        return await Promise.race([
+        return await abandonable(
           db.transaction(async (tx) => {
             try {
               return await fn(wrap(tx, true));
@@ -232,8 +247,7 @@ export function watchDatabase(
               throw error;
             }
           }),
-          gone,
-        ]);
+        );
       } catch (error) {
         // A failure of begin, commit or rollback themselves is the engine's.
         if (error !== ownError && !(error instanceof DatabaseUnavailable) && !isStatementFailure(error)) {
