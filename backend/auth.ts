@@ -526,9 +526,12 @@ export class AuthService {
           [row.flow_state_id, hashToken(code), userId],
         );
       }
-      return { redirectTo: String(row.redirect_to), code };
+      return { redirectTo: String(row.redirect_to), code, email: String(row.email) };
     });
     if (outcome) {
+      // The interval guards a pending link against being replaced over and over; once the link is
+      // used there is nothing left to guard, and the owner may at once ask for another (a second device).
+      this.mailInterval.release(outcome.email);
       redirect(
         res,
         outcome.code ? withQuery(outcome.redirectTo, { code: outcome.code }) : outcome.redirectTo,

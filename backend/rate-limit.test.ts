@@ -72,7 +72,7 @@ describe('a backend with its default link interval and small budgets', () => {
       body: JSON.stringify(body),
     });
 
-  it('sends one link per address per minute, and says so as the hosted service does', async () => {
+  it('sends one link per address per minute while it is pending, and says so as the hosted service does', async () => {
     const email = uniqueEmail('twice');
     const client = createTestClient(backend);
     const options = { emailRedirectTo: TEST_REDIRECT };
@@ -90,6 +90,8 @@ describe('a backend with its default link interval and small budgets', () => {
     expect(await backend.readMail(email)).toEqual(first);
     const opened = await fetch(first!.link, { redirect: 'manual' });
     expect(new URL(opened.headers.get('location')!).searchParams.has('code')).toBe(true);
+    // Once used, the link no longer holds the address back.
+    expect((await client.auth.signInWithOtp({ email, options })).error).toBeNull();
   });
 
   it('spaces links to a new address of an account the same way', async () => {
@@ -103,9 +105,9 @@ describe('a backend with its default link interval and small budgets', () => {
   });
 
   it('spends the budget of a client address on /otp, /verify and /token, each on its own', async () => {
-    // Three requests of /otp went out above; three more are allowed, for other addresses.
+    // Four requests of /otp went out above; two more are allowed, for other addresses.
     const answers = [];
-    for (let i = 0; i < 4; i++) {
+    for (let i = 0; i < 3; i++) {
       const answer = await post(`/otp?redirect_to=${encodeURIComponent(TEST_REDIRECT)}`, {
         email: uniqueEmail('budget'),
         code_challenge: 'c'.repeat(43),
@@ -113,7 +115,7 @@ describe('a backend with its default link interval and small budgets', () => {
       });
       answers.push(answer.status);
     }
-    expect(answers).toEqual([200, 200, 200, 429]);
+    expect(answers).toEqual([200, 200, 429]);
     const refused = await post(`/otp`, { email: uniqueEmail('budget') });
     expect(refused.status).toBe(429);
     expect(refused.headers.get('retry-after')).toMatch(/^\d+$/);
