@@ -43,4 +43,6 @@ const stop = () => {
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
 // A database found unusable is not left serving errors: stop, so that `npm start` or a supervisor sees it.
-void backend.failed.then(() => backend.close().finally(() => process.exit(1)));
+void backend.failed.then(() =>
+  Promise.allSettled([stampReader.close(), backend.close()]).finally(() => process.exit(1)),
+);
