@@ -116,7 +116,7 @@ const cases: Case[] = [
     on: false,
     saveFails: true,
     answer: true,
-    said: ['保存失败: 出错了'],
+    said: ['保存失败: 网络异常,请重试'],
     steps: ['disable', 'save false'],
   },
 ];

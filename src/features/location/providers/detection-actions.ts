@@ -5,7 +5,7 @@ import type { AppStore } from '../../../core/state';
 import { appStrings, type AppStrings } from '../../../core/i18n/app-strings';
 import type { AppNavigator } from '../../../core/router/navigation';
 import { withQuery } from '../../../core/router/paths';
-import { errorText } from '../../../core/util/error-text';
+import { failureText } from '../../../core/backend/failure';
 import { tripsControllerProvider } from '../../trips/providers/trips-controller';
 import type { DetectionLog } from '../data/detection-log';
 import type { ReturnAlert } from '../domain/alert-rules';
@@ -41,13 +41,9 @@ export function monthDayText(day: Date): string {
   return `${pad2(day.getUTCMonth() + 1)}.${pad2(day.getUTCDate())}`;
 }
 
-/**
- * The text a failure shows as. The app's own errors carry a Chinese message; a message of the
- * backend library or the network (English) never reaches the screen and shows as "出错了".
- */
+/** The text a failure shows as, through the app's one failure mapping: never English. */
 export function shownErrorText(error: unknown, strings: AppStrings = appStrings): string {
-  const text = errorText(error);
-  return /[\u3400-\u9fff]/.test(text) ? text : strings.t('ad.check.error');
+  return failureText(error, strings.t('ad.check.error'));
 }
 
 /** Records the detection as a departure and opens the new-trip form with its country and day. */
