@@ -60,6 +60,10 @@ export default defineConfig({
         KESTROVA_STAMP_PRIMARY_PORT: String(stampPrimaryPort),
         KESTROVA_STAMP_FALLBACK_PORT: String(stampFallbackPort),
         KESTROVA_DATA_DIR: '.data/e2e-backend',
+        // The seeds sign many accounts in from one address; one link per address per minute stays.
+        KESTROVA_RATE_LIMIT_OTP: '100000',
+        KESTROVA_RATE_LIMIT_VERIFY: '100000',
+        KESTROVA_RATE_LIMIT_TOKEN: '100000',
         // The development addresses the seeds sign in with, and the preview's own.
         KESTROVA_REDIRECT_ALLOW: [
           'kestrova://callback/',

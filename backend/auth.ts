@@ -4,8 +4,20 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { errorPage, googleSignInPage } from './auth-pages.ts';
 import type { BackendContext } from './context.ts';
-import type { Queryable } from './database.ts';
-import { HttpError, KB, bearerToken, header, readBody, redirect, sendHtml, sendJson } from './http.ts';
+import { isPgError, type Queryable } from './database.ts';
+import {
+  HttpError,
+  KB,
+  MAX_JSON_DEPTH,
+  bearerToken,
+  header,
+  parseJsonText,
+  readBody,
+  redirect,
+  sendHtml,
+  sendJson,
+} from './http.ts';
+import { MailInterval, RequestBudget } from './rate-limit.ts';
 import { withFragment, withQuery } from './redirects.ts';
 import {
   ACCESS_TOKEN_SECONDS,
@@ -41,11 +53,15 @@ function authError(status: number, code: string, msg: string): HttpError {
 }
 
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+// Control characters and the bidirectional overrides and isolates, which make an address display
+// as another one (and NUL, which the database refuses in text).
+// eslint-disable-next-line no-control-regex
+const UNSAFE_CHARACTERS = /[\u0000-\u001f\u007f\u202a-\u202e\u2066-\u2069]/;
 
 function normaliseEmail(value: unknown): string {
   if (typeof value !== 'string') throw authError(400, 'validation_failed', 'An email address is required');
   const email = value.trim().toLowerCase();
-  if (email.length > 254 || !EMAIL_PATTERN.test(email)) {
+  if (email.length > 254 || !EMAIL_PATTERN.test(email) || UNSAFE_CHARACTERS.test(email)) {
     throw authError(400, 'validation_failed', 'Unable to validate email address: invalid format');
   }
   return email;
@@ -53,12 +69,15 @@ function normaliseEmail(value: unknown): string {
 
 function parseJsonObject(raw: Buffer): Record<string, unknown> {
   if (raw.length === 0) return {};
-  let body: unknown;
-  try {
-    body = JSON.parse(raw.toString('utf8'));
-  } catch {
-    throw authError(400, 'bad_json', 'Could not parse request body as JSON');
-  }
+  const body = parseJsonText(raw.toString('utf8'), {
+    invalid: () => authError(400, 'bad_json', 'Could not parse request body as JSON'),
+    tooDeep: () =>
+      authError(
+        400,
+        'bad_json',
+        `Could not parse request body as JSON: nested deeper than ${MAX_JSON_DEPTH} levels`,
+      ),
+  });
   if (body === null || typeof body !== 'object' || Array.isArray(body)) {
     throw authError(400, 'bad_json', 'The request body must be a JSON object');
   }
@@ -170,10 +189,62 @@ async function findOrCreateUser(
   return userId;
 }
 
+/** The answer of a spent budget, as the hosted service gives it. */
+function overRequestRateLimit(retryAfterSeconds: number): HttpError {
+  return new HttpError(
+    429,
+    {
+      code: 'over_request_rate_limit',
+      error_code: 'over_request_rate_limit',
+      msg: 'Request rate limit reached',
+    },
+    { ...API_VERSION, 'retry-after': String(retryAfterSeconds) },
+  );
+}
+
 export class AuthService {
-  constructor(private readonly ctx: BackendContext) {}
+  private readonly budgets: Record<'otp' | 'verify' | 'token', RequestBudget>;
+  private readonly mailInterval: MailInterval;
+
+  constructor(private readonly ctx: BackendContext) {
+    const limits = ctx.rateLimits;
+    const windowMs = limits.windowSeconds * 1000;
+    this.budgets = {
+      otp: new RequestBudget(limits.otpPerWindow, windowMs),
+      verify: new RequestBudget(limits.verifyPerWindow, windowMs),
+      token: new RequestBudget(limits.tokenPerWindow, windowMs),
+    };
+    this.mailInterval = new MailInterval(limits.emailIntervalSeconds * 1000);
+  }
 
   async handle(req: IncomingMessage, res: ServerResponse, url: URL, route: string): Promise<void> {
+    try {
+      await this.route(req, res, url, route);
+    } catch (error) {
+      // A value the database refuses (a byte it can't store, a value out of range) is the caller's fault.
+      if (isPgError(error) && /^(22|23)/.test(error.code)) {
+        throw authError(400, 'validation_failed', 'The request holds a value that cannot be stored');
+      }
+      throw error;
+    }
+  }
+
+  /** Spends one request of the client address's budget for the route, or refuses with 429. */
+  private throttle(req: IncomingMessage, budget: 'otp' | 'verify' | 'token'): void {
+    // The connection's own address: a forwarded-for header is the client's to forge.
+    const client = req.socket.remoteAddress ?? 'unknown';
+    if (!this.budgets[budget].take(client)) {
+      const limits = this.ctx.rateLimits;
+      const perWindow = {
+        otp: limits.otpPerWindow,
+        verify: limits.verifyPerWindow,
+        token: limits.tokenPerWindow,
+      };
+      throw overRequestRateLimit(Math.max(1, Math.ceil(limits.windowSeconds / perWindow[budget])));
+    }
+  }
+
+  private async route(req: IncomingMessage, res: ServerResponse, url: URL, route: string): Promise<void> {
     for (const [name, value] of Object.entries(API_VERSION)) res.setHeader(name, value);
     const method = req.method ?? 'GET';
     const key = `${method === 'HEAD' ? 'GET' : method} ${route}`;
@@ -186,6 +257,7 @@ export class AuthService {
           res.end();
           return;
         }
+        this.throttle(req, 'verify');
         return this.verify(res, url);
       case 'GET /health':
         return sendJson(res, 200, {
@@ -207,8 +279,10 @@ export class AuthService {
           mailer_autoconfirm: false,
         });
       case 'POST /otp':
+        this.throttle(req, 'otp');
         return this.otp(req, res, url);
       case 'POST /token':
+        this.throttle(req, 'token');
         return this.token(req, res, url);
       case 'GET /user':
         return this.getUser(req, res);
@@ -329,9 +403,45 @@ export class AuthService {
       data !== null && typeof data === 'object' && !Array.isArray(data)
         ? (data as Record<string, unknown>)
         : {};
+    // One link per address per interval: otherwise anyone could keep cancelling someone's pending
+    // link by asking for a new one, and fill their mailbox.
+    this.claimMail(email);
+    try {
+      await this.sendSignInLink(email, metadata, body.create_user !== false, challenge, method, redirectTo);
+    } catch (error) {
+      this.mailInterval.release(email);
+      throw error;
+    }
+    sendJson(res, 200, {});
+  }
+
+  /** Claims the next mail to an address, or refuses with the hosted service's 429. */
+  private claimMail(email: string): void {
+    const wait = this.mailInterval.claim(email);
+    if (wait > 0) {
+      throw new HttpError(
+        429,
+        {
+          code: 'over_email_send_rate_limit',
+          error_code: 'over_email_send_rate_limit',
+          msg: `For security purposes, you can only request this after ${wait} seconds.`,
+        },
+        { ...API_VERSION, 'retry-after': String(wait) },
+      );
+    }
+  }
+
+  private async sendSignInLink(
+    email: string,
+    metadata: Record<string, unknown>,
+    create: boolean,
+    challenge: string,
+    method: ChallengeMethod,
+    redirectTo: string,
+  ): Promise<void> {
     const token = randomToken();
     await this.ctx.db.transaction(async (tx) => {
-      const userId = await findOrCreateUser(tx, email, 'email', metadata, body.create_user !== false);
+      const userId = await findOrCreateUser(tx, email, 'email', metadata, create);
       if (userId === null) throw authError(422, 'otp_disabled', 'Signups not allowed for otp');
       await tx.query("delete from auth.flow_state where created_at < now() - interval '1 day'");
       await tx.query("delete from auth.one_time_tokens where created_at < now() - interval '1 day'");
@@ -352,7 +462,6 @@ export class AuthService {
       );
     });
     this.sendLink(email, 'Your Kestrova sign-in link', token, 'magiclink', redirectTo);
-    sendJson(res, 200, {});
   }
 
   private sendLink(email: string, subject: string, token: string, type: string, redirectTo: string): void {
@@ -417,9 +526,12 @@ export class AuthService {
           [row.flow_state_id, hashToken(code), userId],
         );
       }
-      return { redirectTo: String(row.redirect_to), code };
+      return { redirectTo: String(row.redirect_to), code, email: String(row.email) };
     });
     if (outcome) {
+      // The interval guards a pending link against being replaced over and over; once the link is
+      // used there is nothing left to guard, and the owner may at once ask for another (a second device).
+      this.mailInterval.release(outcome.email);
       redirect(
         res,
         outcome.code ? withQuery(outcome.redirectTo, { code: outcome.code }) : outcome.redirectTo,
@@ -546,52 +658,65 @@ export class AuthService {
     }
     const newEmail = body.email === undefined || body.email === null ? undefined : normaliseEmail(body.email);
     let mail: { email: string; token: string; redirectTo: string } | undefined;
-    const user = await this.ctx.db.transaction(async (tx) => {
-      const { userId } = await this.signedIn(tx, req);
-      const current = await tx.query('select email from auth.users where id = $1 for update', [userId]);
-      if (data) {
-        // Keys sent replace those keys; a key sent as null is removed; every other key stays.
-        const entries = Object.entries(data as Record<string, unknown>);
-        const set = Object.fromEntries(entries.filter(([, value]) => value !== null));
-        const removed = entries.filter(([, value]) => value === null).map(([name]) => name);
-        await tx.query(
-          `update auth.users
+    let claimed = false;
+    const user = await this.ctx.db
+      .transaction(async (tx) => {
+        const { userId } = await this.signedIn(tx, req);
+        const current = await tx.query('select email from auth.users where id = $1 for update', [userId]);
+        if (data) {
+          // Keys sent replace those keys; a key sent as null is removed; every other key stays.
+          const entries = Object.entries(data as Record<string, unknown>);
+          const set = Object.fromEntries(entries.filter(([, value]) => value !== null));
+          const removed = entries.filter(([, value]) => value === null).map(([name]) => name);
+          await tx.query(
+            `update auth.users
            set raw_user_meta_data = (raw_user_meta_data || $2::jsonb)
                  - array(select jsonb_array_elements_text($3::jsonb)),
                updated_at = now()
            where id = $1`,
-          [userId, JSON.stringify(set), JSON.stringify(removed)],
-        );
-      }
-      if (newEmail !== undefined && newEmail !== current.rows[0]?.email) {
-        const taken = await tx.query('select 1 from auth.users where email = $1 and id <> $2', [
-          newEmail,
-          userId,
-        ]);
-        if (taken.rows.length > 0) {
-          throw authError(422, 'email_exists', 'A user with this email address has already been registered');
+            [userId, JSON.stringify(set), JSON.stringify(removed)],
+          );
         }
-        const redirectTo = this.redirectFor(url);
-        await tx.query(
-          "delete from auth.one_time_tokens where user_id = $1 and token_type = 'email_change' and used_at is null",
-          [userId],
-        );
-        // The confirmation link only confirms; it carries no code. (The client forgets the verifier of
-        // an e-mail change as soon as it stores the updated user, so a code could never be traded.)
-        const token = randomToken();
-        await tx.query(
-          `insert into auth.one_time_tokens (token_hash, user_id, token_type, email, flow_state_id, redirect_to)
+        if (newEmail !== undefined && newEmail !== current.rows[0]?.email) {
+          const taken = await tx.query('select 1 from auth.users where email = $1 and id <> $2', [
+            newEmail,
+            userId,
+          ]);
+          if (taken.rows.length > 0) {
+            throw authError(
+              422,
+              'email_exists',
+              'A user with this email address has already been registered',
+            );
+          }
+          const redirectTo = this.redirectFor(url);
+          // Links to the new address are spaced like sign-in links: else anyone could flood a mailbox.
+          this.claimMail(newEmail);
+          claimed = true;
+          await tx.query(
+            "delete from auth.one_time_tokens where user_id = $1 and token_type = 'email_change' and used_at is null",
+            [userId],
+          );
+          // The confirmation link only confirms; it carries no code. (The client forgets the verifier of
+          // an e-mail change as soon as it stores the updated user, so a code could never be traded.)
+          const token = randomToken();
+          await tx.query(
+            `insert into auth.one_time_tokens (token_hash, user_id, token_type, email, flow_state_id, redirect_to)
            values ($1, $2, 'email_change', $3, null, $4)`,
-          [hashToken(token), userId, newEmail, redirectTo],
-        );
-        await tx.query('update auth.users set new_email = $2, updated_at = now() where id = $1', [
-          userId,
-          newEmail,
-        ]);
-        mail = { email: newEmail, token, redirectTo };
-      }
-      return loadUser(tx, userId);
-    });
+            [hashToken(token), userId, newEmail, redirectTo],
+          );
+          await tx.query('update auth.users set new_email = $2, updated_at = now() where id = $1', [
+            userId,
+            newEmail,
+          ]);
+          mail = { email: newEmail, token, redirectTo };
+        }
+        return loadUser(tx, userId);
+      })
+      .catch((error: unknown) => {
+        if (claimed && newEmail !== undefined) this.mailInterval.release(newEmail);
+        throw error;
+      });
     if (mail)
       this.sendLink(
         mail.email,

@@ -1,5 +1,6 @@
 import type { Database } from './database.ts';
 import type { Mailbox } from './mailbox.ts';
+import type { RateLimits } from './rate-limit.ts';
 import type { RedirectAllowList } from './redirects.ts';
 import type { Catalogue } from './schema.ts';
 import type { TokenSigner } from './tokens.ts';
@@ -13,6 +14,7 @@ export type BackendContext = {
   publishableKey: string;
   /** Most rows one read answers. */
   maxRows: number;
+  rateLimits: RateLimits;
   dataDir: string;
   /** The address the backend is reached at (known once it listens). */
   publicUrl(): string;

@@ -17,6 +17,14 @@ export class HttpError extends Error {
 export const KB = 1024;
 export const MB = 1024 * KB;
 
+/**
+ * The chunks of a request body. Leaving the loop early (a body refused half-way) must not destroy
+ * the request: that would cut the connection before the refusal is answered.
+ */
+export function bodyChunks(req: IncomingMessage): AsyncIterable<Buffer> {
+  return req.iterator({ destroyOnReturn: false }) as AsyncIterable<Buffer>;
+}
+
 export async function readBody(
   req: IncomingMessage,
   limit: number,
@@ -26,13 +34,58 @@ export async function readBody(
   if (Number.isFinite(declared) && declared > limit) throw tooLarge();
   const chunks: Buffer[] = [];
   let size = 0;
-  for await (const chunk of req) {
+  for await (const chunk of bodyChunks(req)) {
     const buffer = chunk as Buffer;
     size += buffer.length;
     if (size > limit) throw tooLarge();
     chunks.push(buffer);
   }
   return Buffer.concat(chunks);
+}
+
+/** The deepest nesting of arrays and objects any request body may hold (the app needs a handful). */
+export const MAX_JSON_DEPTH = 64;
+
+/**
+ * The nesting depth of a JSON text, counted without parsing it (linear, no recursion). Deeply
+ * nested values must never reach the database: its JSON parser recurses, and the embedded engine
+ * runs out of stack before its own depth check can refuse them.
+ */
+export function jsonDepth(text: string): number {
+  let depth = 0;
+  let deepest = 0;
+  let quoted = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (quoted) {
+      if (c === 0x5c) i++;
+      else if (c === 0x22) quoted = false;
+    } else if (c === 0x22) {
+      quoted = true;
+    } else if (c === 0x5b || c === 0x7b) {
+      depth++;
+      if (depth > deepest) deepest = depth;
+    } else if (c === 0x5d || c === 0x7d) {
+      depth--;
+    }
+  }
+  return deepest;
+}
+
+/**
+ * A request body parsed as JSON: `invalid` when it is not JSON, `tooDeep` when it nests deeper
+ * than MAX_JSON_DEPTH. Each service answers both in its own error shape.
+ */
+export function parseJsonText(
+  text: string,
+  errors: { invalid: () => HttpError; tooDeep: () => HttpError },
+): unknown {
+  if (jsonDepth(text) > MAX_JSON_DEPTH) throw errors.tooDeep();
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    throw errors.invalid();
+  }
 }
 
 export function sendJson(
@@ -54,8 +107,29 @@ export function sendText(
   headers: Record<string, string>,
 ): void {
   const data = Buffer.from(text, 'utf8');
+  if (status === 413) drainThenClose(res);
   res.writeHead(status, { ...headers, 'content-length': String(data.length) });
   res.end(res.req.method === 'HEAD' ? undefined : data);
+}
+
+// How long the rest of a refused body is read and dropped before the connection is cut.
+const DRAIN_MS = 2000;
+
+/**
+ * After a body refused as too large is answered, the rest of it is read and dropped for a moment
+ * before the connection is cut: closing at once makes the client's unsent bytes reset the
+ * connection, and the client may then lose the answer.
+ */
+function drainThenClose(res: ServerResponse): void {
+  const req = res.req;
+  if (req.complete) return;
+  res.once('finish', () => {
+    if (req.complete) return;
+    const timer = setTimeout(() => req.socket.destroy(), DRAIN_MS);
+    timer.unref();
+    req.once('end', () => clearTimeout(timer));
+    req.resume();
+  });
 }
 
 export function sendHtml(res: ServerResponse, status: number, html: string): void {

@@ -4,7 +4,16 @@ import { startBackend } from './server.ts';
 import { startStampReader } from './stamp-reader/server.ts';
 import { stampReaderOptionsFromEnv } from './stamp-reader/settings.ts';
 
-const backend = await startBackend(optionsFromEnv(process.env));
+let backend;
+try {
+  backend = await startBackend(optionsFromEnv(process.env));
+} catch (error) {
+  // Refusals at start (a data folder in use, a bad setting) are said plainly, without a stack.
+  console.error(
+    `Kestrova local backend did not start: ${error instanceof Error ? error.message : String(error)}`,
+  );
+  process.exit(1);
+}
 console.log(`Kestrova local backend: ${backend.url}`);
 console.log(`Dev mailbox:            ${backend.mailboxUrl}`);
 console.log(`Publishable key:        ${backend.publishableKey}`);
@@ -33,3 +42,7 @@ const stop = () => {
 };
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
+// A database found unusable is not left serving errors: stop, so that `npm start` or a supervisor sees it.
+void backend.failed.then(() =>
+  Promise.allSettled([stampReader.close(), backend.close()]).finally(() => process.exit(1)),
+);

@@ -92,6 +92,36 @@ describe('parseQuery', () => {
     expect(error.status).toBe(400);
     expect(error.body).toMatchObject({ code: 'PGRST100', message: expect.any(String) });
   });
+
+  it.each([
+    ['or', 33],
+    ['and', 2000],
+    ['not.or', 2000],
+  ])('refuses an %s tree nested %i levels as a malformed filter', (key, levels) => {
+    const query = `${key}=(${'or('.repeat(levels - 1)}a.eq.1${')'.repeat(levels)}`;
+    expect(() => parse(query)).toThrow(HttpError);
+    try {
+      parse(query);
+    } catch (error) {
+      expect((error as HttpError).status).toBe(400);
+      expect((error as HttpError).body).toMatchObject({
+        code: 'PGRST100',
+        details: 'nested deeper than 32 levels',
+      });
+    }
+  });
+
+  it('reads a tree as deep as the limit', () => {
+    const q = parse(`or=(${'or('.repeat(31)}a.eq.1${')'.repeat(32)}`);
+    let node = q.filters[0];
+    let depth = 0;
+    while (node?.kind === 'logic') {
+      depth += 1;
+      node = node.children[0];
+    }
+    expect(depth).toBe(32);
+    expect(node).toMatchObject({ column: 'a', value: '1' });
+  });
 });
 
 describe('parsePrefer', () => {

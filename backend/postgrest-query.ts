@@ -204,7 +204,17 @@ function parseCondition(column: string, text: string, inTree: boolean, whole: st
 
 const LOGIC_ITEM = /^(not\.)?(and|or)(\(.*\))$/s;
 
-function parseLogic(op: 'and' | 'or', negate: boolean, text: string, whole: string): Logic {
+/** How deeply `and`/`or` trees may nest; the app's filters use one or two levels. */
+export const MAX_LOGIC_DEPTH = 32;
+
+function parseLogic(op: 'and' | 'or', negate: boolean, text: string, whole: string, depth = 1): Logic {
+  if (depth > MAX_LOGIC_DEPTH) {
+    throw parseError(
+      'logic tree',
+      whole.length > 200 ? `${whole.slice(0, 200)}…` : whole,
+      `nested deeper than ${MAX_LOGIC_DEPTH} levels`,
+    );
+  }
   if (!text.startsWith('(') || !text.endsWith(')')) {
     throw parseError('logic tree', whole, 'expected a parenthesised list of conditions');
   }
@@ -213,7 +223,15 @@ function parseLogic(op: 'and' | 'or', negate: boolean, text: string, whole: stri
   const children = splitTopLevel(inner, 'logic tree').map((raw): Filter => {
     const item = raw.trim();
     const nested = LOGIC_ITEM.exec(item);
-    if (nested) return parseLogic(nested[2] as 'and' | 'or', nested[1] !== undefined, nested[3] ?? '', whole);
+    if (nested) {
+      return parseLogic(
+        nested[2] as 'and' | 'or',
+        nested[1] !== undefined,
+        nested[3] ?? '',
+        whole,
+        depth + 1,
+      );
+    }
     const dot = item.indexOf('.');
     if (dot <= 0) throw parseError('logic tree', whole, `"${item}" is not column.operator.value`);
     return parseCondition(

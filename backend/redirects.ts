@@ -32,6 +32,9 @@ export class RedirectAllowList {
   /** The normalised address when `candidate` is allowed, else null. */
   check(candidate: unknown): string | null {
     if (typeof candidate !== 'string' || candidate === '') return null;
+    // The URL parser would quietly drop or encode these; an address holding them is refused instead.
+    // eslint-disable-next-line no-control-regex
+    if (/[\u0000-\u001f\u007f]/.test(candidate)) return null;
     const url = parse(candidate);
     if (!url || url.username !== '' || url.password !== '' || url.host === '') return null;
     const pathname = url.pathname || '/';

@@ -4,8 +4,17 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { actAs, identifyCaller, SessionGone, type Caller } from './caller.ts';
 import type { BackendContext } from './context.ts';
-import { isPgError, type QueryResult } from './database.ts';
-import { HttpError, MB, header, readBody, sendText } from './http.ts';
+import { DatabaseUnavailable, isPgError, type QueryResult } from './database.ts';
+import {
+  HttpError,
+  MAX_JSON_DEPTH,
+  MB,
+  header,
+  jsonDepth,
+  parseJsonText,
+  readBody,
+  sendText,
+} from './http.ts';
 import {
   parsePrefer,
   parseQuery,
@@ -70,6 +79,19 @@ function selectList(table: Table, items: SelectItem[]): string {
 
 const COMPARISON_SQL = { eq: '=', neq: '<>', gt: '>', gte: '>=', lt: '<', lte: '<=' } as const;
 
+/** A filter value compared with a JSON column is parsed by the database: it must not nest deeply either. */
+function jsonValue(column: Column, value: string): string {
+  if (column.isJson && jsonDepth(value) > MAX_JSON_DEPTH) {
+    throw restError(
+      400,
+      'PGRST100',
+      `failed to parse filter value of ${column.name}`,
+      `nested deeper than ${MAX_JSON_DEPTH} levels`,
+    );
+  }
+  return value;
+}
+
 function filterSql(table: Table, filter: Filter, st: Statement): string {
   let sql: string;
   if (filter.kind === 'logic') {
@@ -83,11 +105,11 @@ function filterSql(table: Table, filter: Filter, st: Statement): string {
       sql =
         filter.values.length === 0
           ? 'false'
-          : `${column} in (${filter.values.map((v) => st.bind(v, known.type)).join(', ')})`;
+          : `${column} in (${filter.values.map((v) => st.bind(jsonValue(known, v), known.type)).join(', ')})`;
     } else if (filter.op === 'like' || filter.op === 'ilike') {
       sql = `${column}::text ${filter.op} ${st.bind(filter.value.replace(/\*/g, '%'))}`;
     } else {
-      sql = `${column} ${COMPARISON_SQL[filter.op]} ${st.bind(filter.value, known.type)}`;
+      sql = `${column} ${COMPARISON_SQL[filter.op]} ${st.bind(jsonValue(known, filter.value), known.type)}`;
     }
   }
   return filter.negate ? `not ${sql}` : sql;
@@ -141,12 +163,16 @@ function readOutcome(result: QueryResult): Outcome {
 }
 
 function parseBody(raw: Buffer): Record<string, unknown>[] | Record<string, unknown> {
-  let body: unknown;
-  try {
-    body = JSON.parse(raw.toString('utf8'));
-  } catch {
-    throw restError(400, 'PGRST102', 'Empty or invalid json');
-  }
+  const body = parseJsonText(raw.toString('utf8'), {
+    invalid: () => restError(400, 'PGRST102', 'Empty or invalid json'),
+    tooDeep: () =>
+      restError(
+        400,
+        'PGRST102',
+        'Empty or invalid json',
+        `The body is nested deeper than ${MAX_JSON_DEPTH} levels`,
+      ),
+  });
   const isObject = (v: unknown): v is Record<string, unknown> =>
     v !== null && typeof v === 'object' && !Array.isArray(v);
   if (Array.isArray(body)) {
@@ -294,6 +320,17 @@ export class RestService {
     }
     if (error instanceof SessionGone) {
       return this.fail(res, restError(401, 'PGRST301', 'The session of this token has ended'), caller);
+    }
+    if (error instanceof DatabaseUnavailable) {
+      const unavailable = restError(
+        503,
+        'PGRST001',
+        'Could not connect with the database due to an internal error',
+      );
+      return sendText(res, 503, JSON.stringify(unavailable.body), {
+        'content-type': 'application/json; charset=utf-8',
+        connection: 'close',
+      });
     }
     if (isPgError(error)) {
       const body = {

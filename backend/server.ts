@@ -5,9 +5,17 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { AuthService } from './auth.ts';
 import type { BackendContext } from './context.ts';
-import { openPglite, openPostgres, type Database } from './database.ts';
+import { lockDataFolder } from './data-lock.ts';
+import {
+  DatabaseUnavailable,
+  openPglite,
+  openPostgres,
+  watchDatabase,
+  type WatchedDatabase,
+} from './database.ts';
 import { Cors, HttpError, sendJson } from './http.ts';
 import { Mailbox } from './mailbox.ts';
+import { DEFAULT_RATE_LIMITS } from './rate-limit.ts';
 import { RedirectAllowList } from './redirects.ts';
 import { RestService } from './rest.ts';
 import { loadCatalogue, prepareDatabase, type Catalogue } from './schema.ts';
@@ -21,7 +29,7 @@ import {
   resolveJwtSecret,
   type BackendOptions,
 } from './settings.ts';
-import { StorageService } from './storage.ts';
+import { StorageService, removeUnfinishedUploads } from './storage.ts';
 import { TokenSigner } from './tokens.ts';
 
 export type { BackendOptions } from './settings.ts';
@@ -35,6 +43,11 @@ export type RunningBackend = {
   dataDir: string;
   /** Runs SQL as the database owner, outside row security (for seeding and checks in tests). */
   adminQuery(sql: string, params?: unknown[]): Promise<Record<string, unknown>[]>;
+  /**
+   * Settles with the reason when the database is found unusable (it then answers 503 to everything);
+   * never otherwise. `npm run backend` exits non-zero on it.
+   */
+  failed: Promise<Error>;
   close(): Promise<void>;
 };
 
@@ -51,16 +64,48 @@ export const APP_ORIGINS = [
   'https://localhost',
 ];
 
+/** The answer of every service once the database is unusable, in the shape of that service. */
+function unavailable(target: string): [Record<string, unknown>, Record<string, string>] {
+  if (target.startsWith('/rest/')) {
+    return [
+      {
+        code: 'PGRST001',
+        details: null,
+        hint: null,
+        message: 'Could not connect with the database due to an internal error',
+      },
+      {},
+    ];
+  }
+  if (target.startsWith('/storage/')) {
+    return [{ statusCode: '503', error: 'DatabaseError', message: 'The database is unavailable' }, {}];
+  }
+  return [
+    { code: 'unexpected_failure', error_code: 'unexpected_failure', msg: 'The database is unavailable' },
+    { 'x-supabase-api-version': '2024-01-01' },
+  ];
+}
+
 export async function startBackend(options: BackendOptions = {}): Promise<RunningBackend> {
   const dataDir = path.resolve(options.dataDir ?? DEFAULT_DATA_DIR);
   const publishableKey = options.publishableKey ?? DEFAULT_PUBLISHABLE_KEY;
   const redirects = new RedirectAllowList(options.redirectAllow ?? DEFAULT_REDIRECT_ALLOW);
-  const signer = new TokenSigner(resolveJwtSecret(options.jwtSecret, dataDir));
   const log = options.quiet ? () => undefined : (message: string) => console.error(`[backend] ${message}`);
 
-  const db: Database = options.databaseUrl
-    ? await openPostgres(options.databaseUrl)
-    : await openPglite(path.join(dataDir, PGLITE_SUBDIR));
+  const lock = lockDataFolder(dataDir);
+  let db: WatchedDatabase;
+  let signer: TokenSigner;
+  try {
+    signer = new TokenSigner(resolveJwtSecret(options.jwtSecret, dataDir));
+    removeUnfinishedUploads(dataDir);
+    const opened = options.databaseUrl
+      ? await openPostgres(options.databaseUrl)
+      : await openPglite(path.join(dataDir, PGLITE_SUBDIR));
+    db = watchDatabase(opened, { log });
+  } catch (error) {
+    lock.release();
+    throw error;
+  }
   let catalogue: Catalogue;
   try {
     const report = await prepareDatabase(db, options.migrationsDir);
@@ -71,6 +116,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     catalogue = await loadCatalogue(db);
   } catch (error) {
     await db.close();
+    lock.release();
     throw error;
   }
 
@@ -82,6 +128,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     redirects,
     publishableKey,
     maxRows: options.maxRows ?? DEFAULT_MAX_ROWS,
+    rateLimits: { ...DEFAULT_RATE_LIMITS, ...options.rateLimits },
     dataDir,
     publicUrl: () => publicUrl,
     catalogue: () => catalogue,
@@ -96,6 +143,8 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     void (async () => {
       try {
         if (cors.apply(req, res)) return;
+        const failure = db.failure();
+        if (failure) throw new DatabaseUnavailable(failure);
         const url = new URL(req.url ?? '/', 'http://backend.invalid');
         // Routed on the path as sent: URL parsing would resolve "." and ".." segments, turning a
         // malformed object name into another one instead of refusing it.
@@ -122,6 +171,9 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
           res.destroy();
         } else if (error instanceof HttpError) {
           sendJson(res, error.status, error.body, error.headers);
+        } else if (error instanceof DatabaseUnavailable) {
+          const [body, headers] = unavailable(req.url ?? '/');
+          sendJson(res, 503, body, { ...headers, connection: 'close' });
         } else {
           log(
             `unexpected failure: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
@@ -143,6 +195,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     });
   } catch (error) {
     await db.close();
+    lock.release();
     throw error;
   }
   const { port } = server.address() as AddressInfo;
@@ -160,13 +213,18 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       catalogue = await loadCatalogue(db);
       return result.rows;
     },
+    failed: db.failed,
     close() {
       closing ??= (async () => {
         await new Promise<void>((resolve) => {
           server.close(() => resolve());
           server.closeAllConnections();
         });
-        await db.close();
+        try {
+          await db.close();
+        } finally {
+          lock.release();
+        }
       })();
       return closing;
     },

@@ -3,6 +3,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { RateLimits } from './rate-limit.ts';
 
 export const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url));
 
@@ -37,8 +38,30 @@ export type BackendOptions = {
   /** Most rows one read answers; a client reads more in pages. */
   maxRows?: number;
   migrationsDir?: string;
+  /** Throttles of the sign-in routes; each one left out keeps its default (see rate-limit.ts). */
+  rateLimits?: Partial<RateLimits>;
   quiet?: boolean;
 };
+
+// The environment variables of the throttles.
+const RATE_LIMIT_VARIABLES: ReadonlyArray<readonly [string, keyof RateLimits]> = [
+  ['KESTROVA_EMAIL_INTERVAL_SECONDS', 'emailIntervalSeconds'],
+  ['KESTROVA_RATE_LIMIT_WINDOW_SECONDS', 'windowSeconds'],
+  ['KESTROVA_RATE_LIMIT_OTP', 'otpPerWindow'],
+  ['KESTROVA_RATE_LIMIT_VERIFY', 'verifyPerWindow'],
+  ['KESTROVA_RATE_LIMIT_TOKEN', 'tokenPerWindow'],
+];
+
+function rateLimitsFromEnv(env: NodeJS.ProcessEnv): Partial<RateLimits> | undefined {
+  const limits: Partial<RateLimits> = {};
+  for (const [variable, key] of RATE_LIMIT_VARIABLES) {
+    const value = nonEmpty(env[variable]);
+    if (value === undefined) continue;
+    if (!/^\d{1,9}$/.test(value)) throw new Error(`${variable} must be a whole number, not "${value}"`);
+    limits[key] = Number(value);
+  }
+  return Object.keys(limits).length === 0 ? undefined : limits;
+}
 
 function list(value: string | undefined): string[] | undefined {
   if (value === undefined || value.trim() === '') return undefined;
@@ -70,6 +93,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): BackendOptions {
     publishableKey: nonEmpty(env.KESTROVA_PUBLISHABLE_KEY),
     jwtSecret: nonEmpty(env.KESTROVA_JWT_SECRET),
     redirectAllow: list(env.KESTROVA_REDIRECT_ALLOW),
+    rateLimits: rateLimitsFromEnv(env),
   };
 }
 

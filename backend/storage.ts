@@ -7,8 +7,9 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import { actAs, identifyCaller, SessionGone, type Caller } from './caller.ts';
 import type { BackendContext } from './context.ts';
-import { isPgError, type Queryable } from './database.ts';
-import { HttpError, KB, MB, header, readBody, sendJson } from './http.ts';
+import { DatabaseUnavailable, isPgError, type Queryable } from './database.ts';
+import { HttpError, KB, MAX_JSON_DEPTH, MB, header, parseJsonText, readBody, sendJson } from './http.ts';
+import { receiveUpload } from './upload-stream.ts';
 
 const DEFAULT_FILE_LIMIT = 50 * MB;
 const MAX_NAME_BYTES = 1024;
@@ -36,42 +37,24 @@ function checkName(name: string): string {
   return name;
 }
 
-type Upload = { bytes: Buffer; contentType: string; cacheControl: string };
+const tooLarge = () =>
+  storageError(413, '413', 'Payload too large', 'The object exceeded the maximum allowed size');
 
-async function readUpload(req: IncomingMessage, limit: number): Promise<Upload> {
-  const raw = await readBody(req, limit, () =>
-    storageError(413, '413', 'Payload too large', 'The object exceeded the maximum allowed size'),
-  );
-  const contentType = header(req, 'content-type') ?? 'application/octet-stream';
-  if (!contentType.toLowerCase().startsWith('multipart/form-data')) {
-    const cache = /max-age=(\d+)/.exec(header(req, 'cache-control') ?? '');
-    return { bytes: raw, contentType, cacheControl: cache?.[1] ?? '3600' };
-  }
-  // A browser's File or Blob arrives as a form with a "cacheControl" field and one file part.
-  let form: FormData;
-  try {
-    form = await new Request('http://local/', {
-      method: 'POST',
-      headers: { 'content-type': contentType },
-      body: new Uint8Array(raw),
-    }).formData();
-  } catch {
-    throw storageError(400, '400', 'invalid_request', 'The multipart body could not be read');
-  }
-  let file: File | undefined;
-  for (const value of form.values()) {
-    if (typeof value !== 'string') {
-      file = value;
-      break;
+// A media type as a header carries it: type/subtype and parameters of visible characters only, since
+// it is stored and sent back as the Content-Type of every download.
+const MEDIA_TYPE = /^[\w!#$&^.+-]{1,127}\/[\w!#$&^.+-]{1,127}(\s*;[\x20-\x7e]*)?$/;
+
+/** Bytes of uploads that never completed (the process stopped during one) are removed at start. */
+export function removeUnfinishedUploads(dataDir: string): void {
+  const root = path.join(dataDir, 'storage');
+  if (!fs.existsSync(root)) return;
+  for (const bucket of fs.readdirSync(root, { withFileTypes: true })) {
+    if (!bucket.isDirectory()) continue;
+    const dir = path.join(root, bucket.name);
+    for (const name of fs.readdirSync(dir)) {
+      if (name.startsWith('.upload-')) fs.rmSync(path.join(dir, name), { force: true });
     }
   }
-  if (!file) throw storageError(400, '400', 'invalid_request', 'The form holds no file');
-  const cacheControl = form.get('cacheControl');
-  return {
-    bytes: Buffer.from(await file.arrayBuffer()),
-    contentType: file.type || 'application/octet-stream',
-    cacheControl: typeof cacheControl === 'string' && /^\d+$/.test(cacheControl) ? cacheControl : '3600',
-  };
 }
 
 type ObjectRecord = {
@@ -145,6 +128,14 @@ export class StorageService {
       return;
     }
     if (error instanceof HttpError) return sendJson(res, error.status, error.body, error.headers);
+    if (error instanceof DatabaseUnavailable) {
+      return sendJson(
+        res,
+        503,
+        { statusCode: '503', error: 'DatabaseError', message: 'The database is unavailable' },
+        { connection: 'close' },
+      );
+    }
     if (error instanceof SessionGone) {
       return sendJson(res, 400, {
         statusCode: '403',
@@ -195,18 +186,25 @@ export class StorageService {
     mode: boolean | 'replace',
   ): Promise<void> {
     const limit = await this.ctx.db.transaction((tx) => this.bucketLimit(tx, bucket));
-    const upload = await readUpload(req, limit);
     const dir = this.bucketDir(bucket);
     fs.mkdirSync(dir, { recursive: true });
     const temporary = path.join(dir, `.upload-${crypto.randomBytes(8).toString('hex')}`);
-    fs.writeFileSync(temporary, upload.bytes);
+    // Straight to a file in the data folder, never whole in memory; moved into place once complete.
+    const upload = await receiveUpload(req, temporary, limit, {
+      tooLarge,
+      invalid: (message) => storageError(400, '400', 'invalid_request', message),
+    });
+    if (!MEDIA_TYPE.test(upload.contentType)) {
+      fs.rmSync(temporary, { force: true });
+      throw storageError(400, '415', 'invalid_mime_type', 'The content type of the object is not valid');
+    }
     const metadata = JSON.stringify({
-      eTag: `"${crypto.createHash('md5').update(upload.bytes).digest('hex')}"`,
-      size: upload.bytes.length,
+      eTag: `"${upload.md5}"`,
+      size: upload.size,
       mimetype: upload.contentType,
       cacheControl: `max-age=${upload.cacheControl}`,
       lastModified: new Date().toISOString(),
-      contentLength: upload.bytes.length,
+      contentLength: upload.size,
       httpStatusCode: 200,
     });
     try {
@@ -263,20 +261,37 @@ export class StorageService {
       await actAs(tx, caller);
       return this.find(tx, bucket, name);
     });
-    let bytes: Buffer;
+    let file: fs.promises.FileHandle;
+    let size: number;
     try {
-      bytes = headOnly ? Buffer.alloc(0) : fs.readFileSync(this.objectFile(bucket, record.id));
+      file = await fs.promises.open(this.objectFile(bucket, record.id), 'r');
+      size = (await file.stat()).size;
     } catch {
       this.ctx.log(`the bytes of ${bucket}/${name} are missing from the data folder`);
       throw notFound();
     }
     res.writeHead(200, {
       'content-type': record.metadata.mimetype ?? 'application/octet-stream',
-      'content-length': String(headOnly ? (record.metadata.size ?? 0) : bytes.length),
+      'content-length': String(headOnly ? (record.metadata.size ?? size) : size),
       'cache-control': record.metadata.cacheControl ?? 'no-cache',
       ...(record.metadata.eTag ? { etag: record.metadata.eTag } : {}),
     });
-    res.end(headOnly ? undefined : bytes);
+    if (headOnly) {
+      await file.close();
+      res.end();
+      return;
+    }
+    // Streamed from disk; a failure half-way can only cut the connection (the length was promised).
+    const stream = file.createReadStream();
+    stream.on('error', () => res.destroy());
+    stream.pipe(res);
+    await new Promise<void>((resolve) => {
+      stream.once('close', resolve);
+      res.once('close', () => {
+        stream.destroy();
+        resolve();
+      });
+    });
   }
 
   private async info(res: ServerResponse, bucket: string, rawName: string, caller: Caller): Promise<void> {
@@ -302,14 +317,20 @@ export class StorageService {
     const raw = await readBody(req, 256 * KB, () =>
       storageError(413, '413', 'Payload too large', 'Body too large'),
     );
-    try {
-      const body: unknown = JSON.parse(raw.toString('utf8'));
-      if (body !== null && typeof body === 'object' && !Array.isArray(body))
-        return body as Record<string, unknown>;
-    } catch {
-      // answered below
-    }
-    throw storageError(400, '400', 'invalid_request', 'The body must be a JSON object');
+    const invalid = () => storageError(400, '400', 'invalid_request', 'The body must be a JSON object');
+    const body = parseJsonText(raw.toString('utf8'), {
+      invalid,
+      tooDeep: () =>
+        storageError(
+          400,
+          '400',
+          'invalid_request',
+          `The body is nested deeper than ${MAX_JSON_DEPTH} levels`,
+        ),
+    });
+    if (body !== null && typeof body === 'object' && !Array.isArray(body))
+      return body as Record<string, unknown>;
+    throw invalid();
   }
 
   /** Removes the objects named in "prefixes" (whole names, as the hosted service takes them). */

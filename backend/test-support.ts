@@ -26,6 +26,7 @@ import {
 import WebSocket from 'ws';
 import { openPglite } from './database.ts';
 import type { Mail } from './mailbox.ts';
+import type { RateLimits } from './rate-limit.ts';
 import { prepareDatabase, schemaFingerprint } from './schema.ts';
 import { PGLITE_SUBDIR, startBackend, type RunningBackend } from './server.ts';
 
@@ -118,16 +119,34 @@ export function removeTestDataDir(dir: string): void {
 }
 
 /**
+ * The throttles of test backends: tests sign many accounts in quickly from one address, and some
+ * sign one address in twice in a row. A test of the throttles passes its own.
+ */
+export const TEST_RATE_LIMITS: Partial<RateLimits> = {
+  emailIntervalSeconds: 0,
+  otpPerWindow: 1_000_000,
+  verifyPerWindow: 1_000_000,
+  tokenPerWindow: 1_000_000,
+};
+
+/**
  * A backend on a free port. Without `dataDir` it gets a fresh copied folder that `close()` removes;
  * with one (see createTestDataDir) it opens that folder and leaves it in place, so that a second
  * backend can be started on the same data.
  */
-export async function startTestBackend(options: { dataDir?: string } = {}): Promise<TestBackend> {
+export async function startTestBackend(
+  options: { dataDir?: string; rateLimits?: Partial<RateLimits> } = {},
+): Promise<TestBackend> {
   const owned = options.dataDir === undefined;
   const dataDir = options.dataDir ?? (await createTestDataDir());
   let backend: RunningBackend;
   try {
-    backend = await startBackend({ port: 0, dataDir, quiet: true });
+    backend = await startBackend({
+      port: 0,
+      dataDir,
+      quiet: true,
+      rateLimits: options.rateLimits ?? TEST_RATE_LIMITS,
+    });
   } catch (error) {
     if (owned) removeTestDataDir(dataDir);
     throw error;

@@ -125,3 +125,24 @@ test('signing out with the backend out of reach still signs out, and a reload st
   await expect(page).toHaveURL(/\/login$/);
   await expect(page.getByRole('button', { name: '邮箱 Magic Link 登录' })).toBeVisible();
 });
+
+test('asking again for a link to the same address within the minute says to wait', async ({
+  page,
+  request,
+}) => {
+  const email = uniqueEmail('again');
+  const login = await LoginPage.open(page);
+  await login.acceptRequiredConsents();
+  await (await login.openEmailLink()).sendLink(email);
+  await magicLinkFor(request, email);
+  await page.getByRole('button', { name: '回到登录' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+  await login.acceptRequiredConsents();
+
+  const verify = await login.openEmailLink();
+  await page.getByLabel('邮箱地址').fill(email);
+  await page.getByRole('button', { name: '发送登录链接' }).click();
+  await expect(page.getByText('请求太频繁,请等几秒再试')).toBeVisible();
+  // The form stays for another try.
+  await expect(verify.page.getByLabel('邮箱地址')).toHaveValue(email);
+});

@@ -3,7 +3,7 @@
 // reached, the danger border above everything.
 import { Outlet } from 'react-router';
 import { useAtomValue } from '../core/state';
-import { TimezoneWatcher } from '../core/services/timezone-watcher';
+import { TimezoneWatcher } from '../features/location/presentation/timezone-watcher';
 import { AppLockGuard } from '../features/biometric/presentation/app-lock-guard';
 import { PaperGrain } from '../core/widgets/paper-grain';
 import { DangerBorderOverlay } from '../core/widgets/danger-border-overlay';

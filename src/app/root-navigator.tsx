@@ -11,6 +11,7 @@ import {
   type Location,
 } from 'react-router';
 import { MainShell, kShellBranchPaths } from '../features/main-shell/presentation/main-shell';
+import { CrossBorderPrompt } from '../features/location/presentation/cross-border-prompt';
 import type { AppRoute, RouteHandle } from '../core/router/route-types';
 import { useAppNavigator } from '../core/router/navigation';
 import { nextPageStack, type StackEntry } from '../core/router/page-stack';
@@ -18,6 +19,8 @@ import { nextPageStack, type StackEntry } from '../core/router/page-stack';
 const signInPaths = new Set(['/login', '/verify']);
 
 type Page = { location: Location; element: ReactNode };
+
+const wrapInPrompt = (tabs: ReactNode) => <CrossBorderPrompt>{tabs}</CrossBorderPrompt>;
 
 export function RootNavigator({ routes }: { routes: readonly AppRoute[] }) {
   const matches = useMatches();
@@ -54,6 +57,7 @@ export function RootNavigator({ routes }: { routes: readonly AppRoute[] }) {
             current={branch ?? shell.last}
             branches={branchScreens}
             onSelect={(i) => nav.go(kShellBranchPaths[i] ?? '/')}
+            wrap={wrapInPrompt}
           />
         </div>
       ) : null}

@@ -40,6 +40,9 @@ import { nativeFilePicker } from './file-picker.native';
 import type { FileShare } from './file-share';
 import { webFileShare } from './file-share.web';
 import { nativeFileShare } from './file-share.native';
+import type { PlainPreferences } from './preferences';
+import { webPreferences } from './preferences.web';
+import { nativePreferences } from './preferences.native';
 
 /**
  * True in the build made for the Android app (`vite build --mode android`). The bundler drops every
@@ -107,4 +110,8 @@ export function appInfo(): AppInfoFacility {
 /** The platform as the diagnostics name it. */
 export function platformName(): 'android' | 'web' {
   return isNativePlatform() ? 'android' : 'web';
+}
+
+export function plainPreferences(): PlainPreferences {
+  return isNativePlatform() ? nativePreferences : webPreferences;
 }

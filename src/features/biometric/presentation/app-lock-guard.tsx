@@ -21,6 +21,7 @@ import { currentUserProvider } from '../../auth/providers/auth-providers';
 import { metaTrue } from '../../auth/domain/account-metadata';
 import { AppLockController } from './app-lock-controller';
 import { IconTile } from './icon-tile';
+import { AppLockedContext } from './app-locked-context';
 
 export type AppLockGuardProps = {
   children: ReactNode;
@@ -76,8 +77,10 @@ export function AppLockGuard({
       >
         {/* First, so that it is in place before a screen's first frame opens a dialog. */}
         <LayerHost />
-        <div style={{ position: 'absolute', inset: 0, overflow: 'auto' }}>{children}</div>
-        {layers}
+        <AppLockedContext.Provider value={locked}>
+          <div style={{ position: 'absolute', inset: 0, overflow: 'auto' }}>{children}</div>
+          {layers}
+        </AppLockedContext.Provider>
       </div>
       {locked ? (
         <LockLayer authenticating={authenticating} onUnlock={() => void lock.attemptUnlock()} />

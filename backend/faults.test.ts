@@ -1,0 +1,138 @@
+// Faults of the process around the database: an engine that fails, and two backends on one folder.
+import { spawn, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { DataFolderLocked, LOCK_FILE } from './data-lock.ts';
+import { REPO_ROOT } from './settings.ts';
+import {
+  createTestDataDir,
+  removeTestDataDir,
+  signInTestUser,
+  startTestBackend,
+  uniqueEmail,
+  type TestBackend,
+} from './test-support.ts';
+
+const dataDir = await createTestDataDir();
+const running: TestBackend[] = [];
+
+async function start(): Promise<TestBackend> {
+  const backend = await startTestBackend({ dataDir });
+  running.push(backend);
+  return backend;
+}
+
+afterAll(async () => {
+  for (const backend of running) await backend.close().catch(() => undefined);
+  removeTestDataDir(dataDir);
+});
+
+/** The backend's own program over `dir`, until it exits; what it wrote to stderr and its exit code. */
+function runMain(dir: string): Promise<{ code: number | null; stderr: string }> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'backend/main.ts'], {
+      cwd: REPO_ROOT,
+      env: { ...process.env, KESTROVA_DATA_DIR: dir, KESTROVA_BACKEND_PORT: '0' },
+      stdio: ['ignore', 'ignore', 'pipe'],
+    });
+    let stderr = '';
+    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString('utf8')));
+    const timer = setTimeout(() => child.kill('SIGKILL'), 30_000);
+    child.on('error', reject);
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      resolve({ code, stderr });
+    });
+  });
+}
+
+describe('an engine that fails', () => {
+  it('answers 503 instead of serving errors, and a restart keeps every acknowledged write', async () => {
+    const backend = await start();
+    const { client, user } = await signInTestUser(backend, uniqueEmail('crash'));
+    const acknowledged: string[] = [];
+    for (let i = 0; i < 20; i++) {
+      const { data, error } = await client
+        .from('trips')
+        .insert({ user_id: user.id, departure_date: `2025-01-${String(i + 1).padStart(2, '0')}` })
+        .select('id')
+        .single();
+      expect(error).toBeNull();
+      acknowledged.push(data!.id as string);
+    }
+    const bytes = new Uint8Array([7, 7, 7]);
+    expect((await client.storage.from('documents').upload(`${user.id}/kept.bin`, bytes)).error).toBeNull();
+
+    // Writes in flight while the engine breaks: each is either acknowledged or refused with 503.
+    const inFlight = Array.from({ length: 10 }, (_, i) =>
+      client
+        .from('trips')
+        .insert({ user_id: user.id, departure_date: `2025-02-${String(i + 1).padStart(2, '0')}` })
+        .select('id')
+        .single(),
+    );
+    // A value nested this deep overruns the embedded engine's stack (the request routes refuse it).
+    const deep = `${'['.repeat(1000)}${']'.repeat(1000)}`;
+    await expect(backend.adminQuery('select $1::jsonb', [deep])).rejects.toThrow();
+    const reason = await backend.failed;
+    expect(reason.message).toMatch(/engine crashed: RuntimeError/);
+    for (const answer of await Promise.all(inFlight)) {
+      if (answer.error) expect(answer.status).toBe(503);
+      else acknowledged.push(answer.data.id as string);
+    }
+
+    const rest = await fetch(`${backend.url}/rest/v1/trips?select=id`, {
+      headers: { apikey: backend.publishableKey, authorization: `Bearer ${backend.publishableKey}` },
+    });
+    expect(rest.status).toBe(503);
+    expect(await rest.json()).toMatchObject({ code: 'PGRST001' });
+    const auth = await fetch(`${backend.url}/auth/v1/user`, { headers: { apikey: backend.publishableKey } });
+    expect(auth.status).toBe(503);
+    await backend.close();
+
+    const again = await start();
+    expect((await signInTestUser(again, user.email!)).user.id).toBe(user.id);
+    const { client: owner } = await signInTestUser(again, user.email!);
+    const { data } = await owner.from('trips').select('id');
+    expect(new Set(data?.map((t) => t.id as string))).toEqual(new Set(acknowledged));
+    const kept = await owner.storage.from('documents').download(`${user.id}/kept.bin`);
+    expect(new Uint8Array(await kept.data!.arrayBuffer())).toEqual(bytes);
+    await again.close();
+  });
+});
+
+describe('one backend per data folder', () => {
+  it('refuses a second backend on a folder in use, naming the folder and the holder', async () => {
+    const first = await start();
+    const lock = path.join(first.dataDir, LOCK_FILE);
+    expect(fs.readFileSync(lock, 'utf8').trim()).toBe(String(process.pid));
+
+    const inProcess = startTestBackend({ dataDir });
+    await expect(inProcess).rejects.toBeInstanceOf(DataFolderLocked);
+    await expect(inProcess).rejects.toThrow(first.dataDir);
+
+    const other = await runMain(dataDir);
+    expect(other.code).not.toBe(0);
+    expect(other.stderr).toContain(first.dataDir);
+    expect(other.stderr).toContain(`pid ${process.pid}`);
+
+    // The first one is unharmed, and its lock goes with it.
+    const { client } = await signInTestUser(first, uniqueEmail('holder'));
+    expect((await client.from('trips').select('id')).error).toBeNull();
+    await first.close();
+    expect(fs.existsSync(lock)).toBe(false);
+  });
+
+  it('takes over a lock left behind by a process that is gone', async () => {
+    const gone = spawnSync(process.execPath, ['-e', 'process.stdout.write(String(process.pid))'], {
+      encoding: 'utf8',
+    });
+    const lock = path.join(dataDir, LOCK_FILE);
+    fs.writeFileSync(lock, `${gone.stdout}\n`);
+    const backend = await start();
+    expect(fs.readFileSync(lock, 'utf8').trim()).toBe(String(process.pid));
+    await backend.close();
+    expect(fs.existsSync(lock)).toBe(false);
+  });
+});
