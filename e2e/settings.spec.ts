@@ -172,3 +172,35 @@ test('the e-mail row sends a change mail, refuses a malformed address; signing o
   await page.getByRole('button', { name: '退出登录' }).click();
   await expect(page).toHaveURL(/\/login$/);
 });
+
+test.describe('border detection from the settings tab', () => {
+  test.use({ permissions: ['geolocation'] });
+
+  test('switching it on asks for "始终允许", then says how it runs and saves it', async ({ page }) => {
+    const account = await seedAccount({ name: 'set-border' });
+    await page.addInitScript(() => {
+      (window as unknown as { __kestrovaTest: Record<string, unknown> }).__kestrovaTest = {
+        bgLocation: {
+          answers: {
+            enable: true,
+            status: { foreground: true, background: false },
+            requestBackground: true,
+            checkNow: 'unchanged',
+            drainPending: '',
+          },
+          calls: [],
+        },
+      };
+    });
+    await openAs(page, account);
+    const settings = await SettingsPage.open(page);
+    await settings.toggle('边境检测').click();
+    const ask = page.getByRole('dialog', { name: '再选一次"始终允许"' });
+    await expect(ask).toBeVisible();
+    await expect(settings.toggle('边境检测')).toHaveAttribute('aria-checked', 'false');
+    await ask.getByRole('button', { name: '暂不' }).click();
+    await expect(settings.snackbar('已开启。没选"始终允许",只在打开 App 时检查')).toBeVisible();
+    await expect(settings.toggle('边境检测')).toHaveAttribute('aria-checked', 'true');
+    await expect.poll(async () => (await storedMetadata(account.email))['border_detect']).toBe(true);
+  });
+});

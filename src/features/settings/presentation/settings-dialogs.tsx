@@ -270,3 +270,26 @@ export function ReplaceBackupDialog({
     </Dialog>
   );
 }
+
+/** Asks the user to pick "始终允许" in the system settings; true for "去设置". */
+export function AlwaysAllowDialog({ onClose }: Answer<true>) {
+  const s = useAtomValue(appStringsProvider);
+  return (
+    <Dialog open onClose={() => onClose(null)} aria-labelledby="set-always-title">
+      <DialogTitle id="set-always-title">{s.t('ad.flow.always.title')}</DialogTitle>
+      <DialogContent>
+        <Typography sx={{ ...AppText.body({ size: 13 }), whiteSpace: 'pre-line' }}>
+          {s.t('ad.flow.always.body')}
+        </Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => onClose(null)} sx={{ color: AppCss.inkSoft }}>
+          {s.t('ad.flow.always.skip')}
+        </Button>
+        <Button onClick={() => onClose(true)} sx={{ color: AppCss.ink }}>
+          {s.t('ad.flow.always.go')}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

@@ -32,6 +32,7 @@ import { FileCrypto } from '../../documents/data/file-crypto';
 import { gdprServiceProvider } from '../../gdpr/data/gdpr-service';
 import { findRulePack } from '../../rules/domain/rule-packs';
 import { rulePackCodeFromMetadata } from '../../rules/domain/residency-metadata';
+import { setBorderDetect } from '../../location/providers/border-detect-switch';
 import { monthDetectionCountProvider } from '../../location/providers/detection-providers';
 import { alertThresholdsProvider } from '../../rules/providers/danger-providers';
 import { tripsControllerProvider } from '../../trips/providers/trips-controller';
@@ -59,6 +60,7 @@ import {
   type SettingsOutlet,
 } from './settings-actions';
 import {
+  AlwaysAllowDialog,
   EmailDialog,
   ExportKeyDialog,
   ImportKeyDialog,
@@ -263,6 +265,19 @@ export function SettingsScreen() {
     };
   }, [fingerprintQuestion]);
 
+  const onBorder = (v: boolean) =>
+    void queue('border').run(async () => {
+      // The switch moves only when the flow has ended, to what it reports.
+      const on = await setBorderDetect(store, v, {
+        snackbar: (text, st, durationMs) => {
+          if (stillShown()) showSnackbar(text, st, durationMs);
+        },
+        askAlways: async () =>
+          (await ask<true>((onClose) => <AlwaysAllowDialog onClose={onClose} />)) === true,
+      });
+      if (stillShown()) set({ borderDetect: on });
+    });
+
   const onTimezone = (v: boolean) =>
     void queue('timezone').run(async () => {
       set({ timezoneDetect: v });
@@ -448,7 +463,7 @@ export function SettingsScreen() {
           <SettingRow
             label={s.t('set.row.borderDetect')}
             hint={s.t('set.row.borderDetect.hint')}
-            trailing={toggle(s.t('set.row.borderDetect'), positions.borderDetect, () => undefined)}
+            trailing={toggle(s.t('set.row.borderDetect'), positions.borderDetect, onBorder)}
           />
           <SettingRow
             label={s.t('set.row.timezoneDetect')}
