@@ -5,11 +5,13 @@ import { atom } from '../../../core/state';
 import {
   backendClient,
   currentSession,
+  endSession,
   type BackendClient,
   type BackendUser,
 } from '../../../core/backend/backend-client';
 import { notSignedIn, toDatabaseError } from '../../../core/backend/errors';
-import { AuthRepository } from '../../auth/data/auth-repository';
+import { failureText } from '../../../core/backend/failure';
+import { appStrings } from '../../../core/i18n/app-strings';
 import { DOCUMENTS_BUCKET } from '../../documents/data/documents-repository';
 import { FileCrypto } from '../../documents/data/file-crypto';
 
@@ -67,10 +69,9 @@ export function isMissingTable(error: unknown): boolean {
   );
 }
 
+/** A problem's text is shown to the user: the app's failure mapping, never the library's English. */
 function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  const message = (error as ErrorLike | null)?.message;
-  return typeof message === 'string' ? message : String(error);
+  return failureText(error, appStrings.t('app.error.unknown'));
 }
 
 function userMap(user: BackendUser): Row {
@@ -88,8 +89,6 @@ function userMap(user: BackendUser): Row {
 
 export type GdprServiceDeps = {
   now?: () => Date;
-  /** Ends the sign-in; the account repository's sign-out ends the local one whatever the backend says. */
-  signOut?: () => Promise<void>;
 };
 
 export class GdprService {
@@ -212,9 +211,11 @@ export class GdprService {
       if (error) throw error;
     });
     await FileCrypto.deleteMasterKey();
-    await step('sign_out: ', () =>
-      (this.deps.signOut ?? (() => new AuthRepository(this.client()).signOut()))(),
-    );
+    // The local sign-in ends whatever the backend says; a logout request it refused is a problem.
+    await step('sign_out: ', async () => {
+      const refused = await endSession(this.client());
+      if (refused) throw refused;
+    });
     return problems;
   }
 
