@@ -1,5 +1,6 @@
 // The personal-data export of the settings' data rights group: everything the backend holds on the
 // account as one JSON file for the share sheet. It runs whether or not there are trips.
+import { failureText } from '../../../core/backend/failure';
 import { appStrings, type AppStrings } from '../../../core/i18n/app-strings';
 import type { FileShare } from '../../../core/platform/file-share';
 import type { GdprData } from '../../gdpr/data/gdpr-service';
@@ -26,6 +27,6 @@ export async function exportGdprJson(ctx: GdprExportContext): Promise<void> {
     });
     ctx.notify(s.t('set.toast.exportSuccess'));
   } catch (error) {
-    ctx.notify(s.tf('set.toast.exportFail', [error]));
+    ctx.notify(s.tf('set.toast.exportFail', [failureText(error, s.t('app.error.unknown'))]));
   }
 }
