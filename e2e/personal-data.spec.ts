@@ -20,7 +20,8 @@ async function seeded(name: string) {
       { departure_date: '2025-05-01', return_date: '2025-05-02', country_code: 'IT' },
     ],
     documents: [{ name: 'a.pdf' }, { name: 'b.pdf', category: 'tax' }],
-    detectionLogs: [{ country_code: 'FR', country_name: '法国' }],
+    // Already recorded, so that no cross-border question comes up over these screens.
+    detectionLogs: [{ country_code: 'FR', country_name: '法国', was_recorded: true }],
   });
 }
 
@@ -58,12 +59,12 @@ test('withdrawing consent: dismissing changes nothing, confirming signs out and 
   await openAs(page, account);
   await page.goto('/gdpr/view');
   await page.getByRole('button', { name: '撤回同意' }).click();
-  await page.getByRole('button', { name: '取消' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: '取消' }).click();
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await expect(page).toHaveURL(/\/gdpr\/view$/);
 
   await page.getByRole('button', { name: '撤回同意' }).click();
-  await page.getByRole('button', { name: '撤回并登出' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: '撤回并登出' }).click();
   await expect(page).toHaveURL(/\/login$/);
   const again = await signInTestUser(backend, account.email);
   const meta = again.user.user_metadata;
@@ -79,7 +80,7 @@ test('erasure removes everything of the account and signs out; signing in again 
   await openAs(page, account);
   await page.goto('/gdpr/view');
   await page.getByRole('button', { name: '永久删除账号与数据' }).click();
-  await page.getByRole('button', { name: '永久删除' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: '永久删除' }).click();
   await expect(page).toHaveURL(/\/login$/);
   await expect(page.getByText('数据已删除。账号会在 30 天内由后端彻底清理。')).toBeVisible();
 

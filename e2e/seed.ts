@@ -33,7 +33,12 @@ export async function seedAccount(options: {
   metadata?: Record<string, unknown>;
   trips?: SeedTrip[];
   documents?: SeedDocument[];
-  detectionLogs?: { country_code: string; country_name?: string | null; source?: string }[];
+  detectionLogs?: {
+    country_code: string;
+    country_name?: string | null;
+    source?: string;
+    was_recorded?: boolean;
+  }[];
 }): Promise<SeededAccount> {
   const email = uniqueEmail(options.name ?? 'seed');
   const { client, user } = await signInTestUser(backend, email);
