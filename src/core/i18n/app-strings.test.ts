@@ -6,8 +6,8 @@ import { appStringsProvider, localeProvider } from './providers';
 const keys = Object.keys(kAppStrings);
 
 describe('kAppStrings', () => {
-  it('holds 635 entries', () => {
-    expect(keys).toHaveLength(635);
+  it('holds 638 entries', () => {
+    expect(keys).toHaveLength(638);
   });
 
   it.each([
@@ -29,10 +29,10 @@ describe('kAppStrings', () => {
     ['ad', 87],
     ['log', 17],
     ['notif', 7],
-    ['docs', 32],
+    ['docs', 34],
     ['folder', 16],
     ['doc', 5],
-    ['viewer', 2],
+    ['viewer', 3],
     ['ocr', 14],
     ['pai', 46],
     ['set', 92],
