@@ -1,6 +1,7 @@
 // The vault's entrance (the third tab): a summary, the six fixed folders, the account's own folders,
 // the unfiled group when documents of deleted folders remain, and the tile that creates a folder.
 // Own folders live in the account metadata "custom_folders"; a long press edits one.
+import type { ReactNode } from 'react';
 import { useAtomValue, useStore, shownData } from '../../../core/state';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -355,7 +356,7 @@ type FolderTileProps = {
   folder: FolderSpec;
   name: string;
   count: number;
-  glyph?: React.ReactNode;
+  glyph?: ReactNode;
   onTap: () => void;
   onLongPress?: () => void;
 };
@@ -381,6 +382,8 @@ function FolderTile({ folder, name, count, glyph, onTap, onLongPress }: FolderTi
       }}
     >
       <Box
+        data-bg={folder.bg}
+        data-fg={folder.fg}
         sx={{
           width: 44,
           height: 44,
