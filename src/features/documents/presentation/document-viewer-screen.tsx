@@ -55,6 +55,8 @@ export function DocumentViewerScreen() {
   const [dialog, ask] = useAsk();
   const [state, setState] = useState<Loaded>({ document: null, bytes: null, error: null, loading: true });
   const { document, bytes } = state;
+  // Observed so that the attach sheet has the list as soon as it is loaded.
+  const tripList = useAtomValue(tripsProvider.value);
 
   useEffect(() => {
     let shown = true;
@@ -100,7 +102,7 @@ export function DocumentViewerScreen() {
 
   const attachToTrip = async () => {
     if (!document) return;
-    const trips = shownData(store.get(tripsProvider.value)) ?? [];
+    const trips = shownData(tripList) ?? [];
     const current = document.tripId;
     const rows = [
       ...(current
