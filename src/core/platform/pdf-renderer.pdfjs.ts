@@ -1,7 +1,6 @@
 // The pdf.js engine behind both platforms (the Android web view runs the same code as a browser).
 // Everything it loads comes from the app's own origin: the worker is a bundle asset, the character
 // maps, fonts, wasm decoders and colour profiles are served under "/pdfjs/" (scripts/vite-pdfjs-assets).
-import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 import type * as PdfJsModule from 'pdfjs-dist';
 import type { PDFDocumentProxy } from 'pdfjs-dist';
 import { PDF_NOT_OPENED_MESSAGE, type OpenedPdf, type PdfRenderer } from './pdf-renderer';
@@ -10,10 +9,14 @@ type PdfJs = typeof PdfJsModule;
 let engine: Promise<PdfJs> | null = null;
 
 function loadEngine(): Promise<PdfJs> {
-  engine ??= import('pdfjs-dist').then((pdfjs) => {
-    pdfjs.GlobalWorkerOptions.workerSrc = workerUrl;
-    return pdfjs;
-  });
+  // The worker's address is loaded with the engine, so importing this module (detection does)
+  // costs nothing until a PDF is shown.
+  engine ??= Promise.all([import('pdfjs-dist'), import('pdfjs-dist/build/pdf.worker.min.mjs?url')]).then(
+    ([pdfjs, worker]) => {
+      pdfjs.GlobalWorkerOptions.workerSrc = worker.default;
+      return pdfjs;
+    },
+  );
   return engine;
 }
 
