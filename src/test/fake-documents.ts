@@ -24,6 +24,8 @@ export type FakeDocuments = {
   failNextList(error: Error): void;
   /** Makes the next read of a folder's list fail. */
   failNextFolderList(error: Error): void;
+  /** Makes the next read of the counts fail. */
+  failNextCounts(error: Error): void;
   /** Makes every delete of that document fail. */
   failDeleteOf(id: string, error: Error): void;
   /** Makes the next upload fail. */
@@ -71,6 +73,7 @@ export function installFakeDocuments(initial: readonly Document[] = []): FakeDoc
   let attachFailure: Error | null = null;
   let listFailure: Error | null = null;
   let folderListFailure: Error | null = null;
+  let countsFailure: Error | null = null;
   let uploadFailure: Error | null = null;
   let uploadGate: Promise<void> | null = null;
   let nextId = 1;
@@ -97,6 +100,9 @@ export function installFakeDocuments(initial: readonly Document[] = []): FakeDoc
       return documents.find((d) => d.id === id) ?? null;
     },
     async fetchCounts() {
+      const e = countsFailure;
+      countsFailure = null;
+      take(e);
       const counts = new Map<string, number>();
       for (const d of documents) {
         if (d.category) counts.set(d.category, (counts.get(d.category) ?? 0) + 1);
@@ -182,6 +188,9 @@ export function installFakeDocuments(initial: readonly Document[] = []): FakeDoc
     },
     failNextFolderList(error) {
       folderListFailure = error;
+    },
+    failNextCounts(error) {
+      countsFailure = error;
     },
     failDeleteOf(id, error) {
       deleteFailures.set(id, error);

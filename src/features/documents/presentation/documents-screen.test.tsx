@@ -100,6 +100,26 @@ describe('DocumentsScreen: the grid', () => {
     expect(router.state.location.pathname).toBe('/docs/folder/unfiled');
   });
 
+  it('shows "!" and zero counts when the counts fail, and the total after a pull', async () => {
+    installFakeAccount({ id: 'user-1' });
+    const docs = installFakeDocuments([fakeDocument('a', { category: 'tax' })]);
+    docs.failNextCounts(new Error('offline'));
+    const store = createAppStore();
+    renderScreen(store, '/docs', <DocumentsScreen />);
+    await waitFor(() => expect(screen.getByTestId('docs-total')).toHaveTextContent('!'));
+    expect(tile('税务文件')).toHaveAccessibleName('税务文件 0 件');
+    await act(() => store.set(documentCountsProvider.promise));
+    await waitFor(() => expect(screen.getByTestId('docs-total')).toHaveTextContent('1'));
+  });
+
+  it('shows "…" while the counts load', async () => {
+    installFakeAccount({ id: 'user-1' });
+    installFakeDocuments();
+    renderScreen(createAppStore(), '/docs', <DocumentsScreen />);
+    expect(screen.getByTestId('docs-total')).toHaveTextContent('…');
+    await waitFor(() => expect(screen.getByTestId('docs-total')).toHaveTextContent('0'));
+  });
+
   it('shows no unfiled tile when every document has its folder', async () => {
     await open({}, [fakeDocument('a', { category: 'tax' })]);
     expect(screen.queryByRole('button', { name: /^未分组/ })).toBeNull();
