@@ -3,6 +3,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import { createAppStore } from '../../../core/state';
 import { FileNotReadError } from '../../../core/platform/file-picker';
+import { MemorySecureStorage } from '../../../core/platform/secure-storage.memory';
+import { FileCrypto } from '../data/file-crypto';
 import { installFakeAccount } from '../../../test/fake-account';
 import { fakeDocument, installFakeDocuments } from '../../../test/fake-documents';
 import { recordSnackbars, renderScreen } from '../../auth/presentation/testing/fake-auth';
@@ -21,10 +23,13 @@ vi.mock('../../../core/platform/detection', async (original) => ({
 
 const savedZone = process.env['TZ'];
 beforeEach(() => {
+  // Uploads seal with the device key; jsdom has no key store of a browser.
+  FileCrypto.useSecureStorage(new MemorySecureStorage());
   pickers.pickImage.mockResolvedValue({ bytes: new Uint8Array([1, 2, 3]), name: 'photo.jpg' });
   pickers.pickFile.mockResolvedValue({ bytes: new Uint8Array([4, 5]), name: 'scan.pdf' });
 });
 afterEach(() => {
+  FileCrypto.useSecureStorage(null);
   vi.useRealTimers();
   vi.clearAllMocks();
   process.env['TZ'] = savedZone;
