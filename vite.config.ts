@@ -2,6 +2,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { countriesPlugin } from './scripts/countries-plugin.ts';
 import { readFileSync } from 'node:fs';
+import { pdfjsAssets } from './scripts/vite-pdfjs-assets.ts';
 import { remoteAddresses } from './src/core/config.ts';
 import { contentSecurityPolicy } from './src/core/content-security-policy.ts';
 
@@ -27,7 +28,7 @@ function pagePolicy(mode: string): Plugin {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [countriesPlugin(), react(), pagePolicy(mode)],
+  plugins: [countriesPlugin(), react(), pagePolicy(mode), pdfjsAssets()],
   server: { port: 5173, strictPort: true, host: '127.0.0.1' },
   preview: { port: 4173, strictPort: true, host: '127.0.0.1' },
   build: { target: 'es2022', chunkSizeWarningLimit: 2000 },

@@ -53,6 +53,19 @@ const TripsListScreen = lazyScreen(
   'TripsListScreen',
 );
 
+const DocumentsScreen = lazyScreen(
+  () => import('../features/documents/presentation/documents-screen'),
+  'DocumentsScreen',
+);
+const FolderDetailScreen = lazyScreen(
+  () => import('../features/documents/presentation/folder-detail-screen'),
+  'FolderDetailScreen',
+);
+const DocumentViewerScreen = lazyScreen(
+  () => import('../features/documents/presentation/document-viewer-screen'),
+  'DocumentViewerScreen',
+);
+
 const placeholder = (titleKey: string) => () => <PlaceholderScreen titleKey={titleKey} />;
 
 /** In matching order: "/trips/new" and "/trips/scan" come before "/trips/:id". */
@@ -63,15 +76,15 @@ export const kAppRoutes: readonly AppRoute[] = [
   { path: '/onboarding', screen: () => <OnboardingScreen /> },
   { path: '/', screen: () => <HomeScreen />, branch: 0 },
   { path: '/add', screen: () => <AddScreen />, branch: 1 },
-  { path: '/docs', screen: placeholder('nav.docs'), branch: 2 },
+  { path: '/docs', screen: () => <DocumentsScreen />, branch: 2 },
   { path: '/settings', screen: () => <SettingsScreen />, branch: 3 },
   { path: '/residence-setup', screen: () => <QuickResidenceSetupScreen /> },
   { path: '/passport-ai', screen: placeholder('pai.title') },
   { path: '/trips/new', screen: () => <AddTripScreen /> },
   { path: '/trips/scan', screen: placeholder('ocr.title') },
   { path: '/trips/:id', screen: () => <TripFormScreen /> },
-  { path: '/docs/view/:id', screen: placeholder('viewer.share') },
-  { path: '/docs/folder/:id', screen: placeholder('nav.docs') },
+  { path: '/docs/view/:id', screen: () => <DocumentViewerScreen /> },
+  { path: '/docs/folder/:id', screen: () => <FolderDetailScreen /> },
   { path: '/settings/auto-detect', screen: placeholder('ad.section.methods') },
   { path: '/settings/auto-detect/logs', screen: placeholder('log.filter.all') },
   { path: '/trips', screen: () => <TripsListScreen /> },

@@ -438,6 +438,8 @@ const table = {
   'docs.iconPicker.title': '选图标',
   'docs.colorPicker.title': '选颜色',
   'docs.dialog.save': '保存',
+  'docs.toast.cascadeFailed': '有 {0} 份文档没删掉,文件夹已保留',
+  'docs.folder.unfiled': '未分组',
   // folder: folder detail
   'folder.upload.fail': '上传失败:{0}',
   'folder.upload.cantRead': '无法读取文件字节',
@@ -464,6 +466,7 @@ const table = {
   // viewer: document viewer
   'viewer.share': '分享 / 保存',
   'viewer.share.fail': '分享失败:{0}',
+  'viewer.print': '打印',
   // ocr: on-device passport scan
   'ocr.title': '护照扫描',
   'ocr.body.title': '选择图片来识别',

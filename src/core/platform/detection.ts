@@ -43,6 +43,9 @@ import { nativeFileShare } from './file-share.native';
 import type { PlainPreferences } from './preferences';
 import { webPreferences } from './preferences.web';
 import { nativePreferences } from './preferences.native';
+import type { PdfRenderer } from './pdf-renderer';
+import { webPdfRenderer } from './pdf-renderer.web';
+import { nativePdfRenderer } from './pdf-renderer.native';
 
 /**
  * True in the build made for the Android app (`vite build --mode android`). The bundler drops every
@@ -114,4 +117,8 @@ export function platformName(): 'android' | 'web' {
 
 export function plainPreferences(): PlainPreferences {
   return isNativePlatform() ? nativePreferences : webPreferences;
+}
+
+export function pdfRenderer(): PdfRenderer {
+  return isNativePlatform() ? nativePdfRenderer : webPdfRenderer;
 }
