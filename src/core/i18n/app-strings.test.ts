@@ -6,8 +6,8 @@ import { appStringsProvider, localeProvider } from './providers';
 const keys = Object.keys(kAppStrings);
 
 describe('kAppStrings', () => {
-  it('holds 638 entries', () => {
-    expect(keys).toHaveLength(638);
+  it('holds 641 entries', () => {
+    expect(keys).toHaveLength(641);
   });
 
   it.each([
