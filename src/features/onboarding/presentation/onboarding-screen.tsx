@@ -11,7 +11,8 @@ import { appStringsProvider } from '../../../core/i18n/providers';
 import { AppColors, AppCss } from '../../../core/theme/app-colors';
 import { AppText } from '../../../core/theme/app-text';
 import { useAppNavigator } from '../../../core/router/navigation';
-import { DayPickerDialog } from '../../../core/widgets/day-picker-dialog';
+import { GrantDayPicker } from '../../../core/widgets/grant-day-picker';
+import { RadioMark } from '../../../core/widgets/radio-mark';
 import { InkButton } from '../../../core/widgets/ink-button';
 import { useProblemSnackbar } from '../../../core/widgets/snackbar';
 import { formatDay } from '../../../core/util/day';
@@ -19,7 +20,6 @@ import { authControllerProvider, currentUserProvider } from '../../auth/provider
 import { authInputDecoration } from '../../auth/presentation/auth-form';
 import { useAuthErrorSnackbar } from '../../auth/presentation/use-auth-error-snackbar';
 import { useStillShown } from '../../auth/presentation/use-still-shown';
-import { localToday, pickerDateOf } from '../../../core/util/picker-day';
 import { kFirstGrantDate, kPickerOpensOn, onboardingPrefill } from '../domain/onboarding-profile';
 
 const goalCards = [
@@ -131,12 +131,15 @@ export function OnboardingScreen() {
             {grantDate ? formatDay(grantDate) : s.t('onb.placeholder.pickDate')}
           </span>
         </ButtonBase>
-        <GrantDatePicker
-          open={picking}
-          value={grantDate}
-          onClose={() => setPicking(false)}
-          onPick={(day) => setGrantDate(day)}
-        />
+        {picking ? (
+          <GrantDayPicker
+            first={kFirstGrantDate}
+            opensOn={kPickerOpensOn}
+            value={grantDate}
+            onClose={() => setPicking(false)}
+            onPick={(day) => setGrantDate(day)}
+          />
+        ) : null}
         <Box sx={{ height: 24 }} />
         {label(s.t('onb.label.goal'), goalLabelId)}
       </Box>
@@ -157,39 +160,6 @@ export function OnboardingScreen() {
         <InkButton label={s.t('onb.cta.finish')} busy={busy} onTap={() => void finish()} />
       </Box>
     </Box>
-  );
-}
-
-type GrantDatePickerProps = {
-  open: boolean;
-  /** The chosen day (a UTC midnight) or none. */
-  value: Date | null;
-  onClose: () => void;
-  onPick: (day: Date) => void;
-};
-
-/**
- * The calendar in the device's local time, from 2010-01-01 to today. Days go in and out as UTC
- * midnights, converted by calendar fields so that no time zone moves them.
- */
-function GrantDatePicker({ open, value, onClose, onPick }: GrantDatePickerProps) {
-  if (!open) return null;
-  const min = pickerDateOf(kFirstGrantDate);
-  const max = localToday();
-  const shown = value ? pickerDateOf(value) : null;
-  const inRange = shown !== null && shown >= min && shown <= max;
-  // A stored day outside the range (the quick setup accepts earlier ones) is not preselected:
-  // the calendar opens at the nearest end, and only a picked day replaces it.
-  const openOn = shown === null ? pickerDateOf(kPickerOpensOn) : shown < min ? min : max;
-  return (
-    <DayPickerDialog
-      min={min}
-      max={max}
-      selected={inRange ? shown : null}
-      openOn={inRange ? shown : openOn}
-      onClose={onClose}
-      onPick={onPick}
-    />
   );
 }
 
@@ -218,24 +188,7 @@ function GoalCard({ title, rule, selected, onTap }: GoalCardProps) {
           overflow: 'hidden',
         }}
       >
-        <Box
-          aria-hidden
-          sx={{
-            width: 20,
-            height: 20,
-            flexShrink: 0,
-            boxSizing: 'border-box',
-            borderRadius: '50%',
-            border: `2px solid ${selected ? AppCss.ink : AppCss.inkFaint}`,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          {selected ? (
-            <Box sx={{ width: 10, height: 10, borderRadius: '50%', backgroundColor: AppCss.ink }} />
-          ) : null}
-        </Box>
+        <RadioMark selected={selected} size={20} dot={10} />
         <Box sx={{ minWidth: 0 }}>
           <span id={titleId} style={{ ...AppText.bodyStrong({ size: 14 }), display: 'block' }}>
             {title}

@@ -14,11 +14,11 @@ import { AppColors, AppCss } from '../../../core/theme/app-colors';
 import { AppText } from '../../../core/theme/app-text';
 import { kSafeArea } from '../../../core/theme/safe-area';
 import { CountryPickerField } from '../../../core/widgets/country-picker-field';
-import { DayPickerDialog } from '../../../core/widgets/day-picker-dialog';
+import { GrantDayPicker } from '../../../core/widgets/grant-day-picker';
+import { RadioMark } from '../../../core/widgets/radio-mark';
 import { InkButton } from '../../../core/widgets/ink-button';
 import { showSnackbar } from '../../../core/widgets/snackbar';
 import { formatDay } from '../../../core/util/day';
-import { localToday, pickerDateOf } from '../../../core/util/picker-day';
 import {
   authAppBar,
   authHeadingStyle,
@@ -144,6 +144,7 @@ export function QuickResidenceSetupScreen() {
         </ButtonBase>
         {picking ? (
           <GrantDayPicker
+            first={kQuickSetupFirstDay}
             value={form.grantDate}
             onClose={() => setPicking(false)}
             onPick={(day) => change({ grantDate: day })}
@@ -256,27 +257,6 @@ function Note({ children }: { children: ReactNode }) {
   return <Typography sx={AppText.body({ size: 12 })}>{children}</Typography>;
 }
 
-type GrantDayPickerProps = { value: Date | null; onClose: () => void; onPick: (day: Date) => void };
-
-/** From 1 January 2000 to today; a stored day outside that range is not preselected. */
-function GrantDayPicker({ value, onClose, onPick }: GrantDayPickerProps) {
-  const min = pickerDateOf(kQuickSetupFirstDay);
-  const max = localToday();
-  const shown = value ? pickerDateOf(value) : null;
-  const inRange = shown !== null && shown >= min && shown <= max;
-  const openOn = shown === null ? max : shown < min ? min : shown > max ? max : shown;
-  return (
-    <DayPickerDialog
-      min={min}
-      max={max}
-      selected={inRange ? shown : null}
-      openOn={openOn}
-      onClose={onClose}
-      onPick={onPick}
-    />
-  );
-}
-
 type GoalCardProps = { name: string; rule: string; selected: boolean; onTap: () => void };
 
 function GoalCard({ name, rule, selected, onTap }: GoalCardProps) {
@@ -302,24 +282,7 @@ function GoalCard({ name, rule, selected, onTap }: GoalCardProps) {
         overflow: 'hidden',
       }}
     >
-      <Box
-        aria-hidden
-        sx={{
-          width: 18,
-          height: 18,
-          flexShrink: 0,
-          boxSizing: 'border-box',
-          borderRadius: '50%',
-          border: `2px solid ${selected ? AppCss.ink : AppCss.inkFaint}`,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        {selected ? (
-          <Box sx={{ width: 8, height: 8, borderRadius: '50%', backgroundColor: AppCss.ink }} />
-        ) : null}
-      </Box>
+      <RadioMark selected={selected} size={18} dot={8} />
       <Box sx={{ minWidth: 0 }}>
         <span
           id={nameId}
