@@ -65,6 +65,14 @@ const DocumentViewerScreen = lazyScreen(
   () => import('../features/documents/presentation/document-viewer-screen'),
   'DocumentViewerScreen',
 );
+const AutoDetectDetailScreen = lazyScreen(
+  () => import('../features/location/presentation/auto-detect-detail-screen'),
+  'AutoDetectDetailScreen',
+);
+const DetectionLogsScreen = lazyScreen(
+  () => import('../features/location/presentation/detection-logs-screen'),
+  'DetectionLogsScreen',
+);
 
 const placeholder = (titleKey: string) => () => <PlaceholderScreen titleKey={titleKey} />;
 
@@ -85,8 +93,8 @@ export const kAppRoutes: readonly AppRoute[] = [
   { path: '/trips/:id', screen: () => <TripFormScreen /> },
   { path: '/docs/view/:id', screen: () => <DocumentViewerScreen /> },
   { path: '/docs/folder/:id', screen: () => <FolderDetailScreen /> },
-  { path: '/settings/auto-detect', screen: placeholder('ad.section.methods') },
-  { path: '/settings/auto-detect/logs', screen: placeholder('log.filter.all') },
+  { path: '/settings/auto-detect', screen: () => <AutoDetectDetailScreen /> },
+  { path: '/settings/auto-detect/logs', screen: () => <DetectionLogsScreen /> },
   { path: '/trips', screen: () => <TripsListScreen /> },
   { path: '/gdpr/view', screen: () => <GdprViewScreen /> },
   { path: '/settings/about', screen: () => <AboutScreen /> },

@@ -36,3 +36,14 @@ export class LocationTimeoutError extends Error {
     super(`定位超时(${Math.round(timeoutMs / 1000)} 秒)`);
   }
 }
+
+/**
+ * A position fix the platform refused for want of the permission (a browser that was never asked
+ * before the fix, and refused it there).
+ */
+export class LocationPermissionError extends Error {
+  override readonly name = 'LocationPermissionError';
+  constructor() {
+    super('定位权限被拒绝');
+  }
+}

@@ -4,6 +4,7 @@
 // hook (production builds drop it), is the browser's own, so Playwright's geolocation and permissions
 // drive it.
 import {
+  LocationPermissionError,
   LocationTimeoutError,
   type LocationFacility,
   type LocationPermission,
@@ -49,7 +50,13 @@ function browserFix({ highAccuracy, timeoutMs }: PositionRequest): Promise<Posit
     geo.getCurrentPosition(
       ({ coords }) => resolve({ latitude: coords.latitude, longitude: coords.longitude }),
       (error) =>
-        reject(error.code === error.TIMEOUT ? new LocationTimeoutError(timeoutMs) : new Error(error.message)),
+        reject(
+          error.code === error.TIMEOUT
+            ? new LocationTimeoutError(timeoutMs)
+            : error.code === error.PERMISSION_DENIED
+              ? new LocationPermissionError()
+              : new Error(error.message),
+        ),
       { enableHighAccuracy: highAccuracy, timeout: timeoutMs, maximumAge: 0 },
     );
   });

@@ -27,6 +27,7 @@ import {
   type HomeFact,
   type HomeView,
 } from '../domain/home-view';
+import { AutoDetectCard } from '../../location/presentation/auto-detect-card';
 import { HomeBanners } from './home-banners';
 import { HomeHero } from './home-hero';
 import { Figure, FitWidth, useNow } from './layout';
@@ -123,9 +124,9 @@ function HomeContent({
   );
 }
 
-/** The place of the auto-detect card; it takes no room until the card exists. */
+/** The place of the auto-detect card. */
 function AutoDetectSlot() {
-  return null;
+  return <AutoDetectCard />;
 }
 
 function Facts({ facts }: { facts: readonly HomeFact[] }) {

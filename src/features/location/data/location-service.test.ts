@@ -1,6 +1,6 @@
 // A manual detection over the web location facility, driven by its test hook.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { LocationTimeoutError } from '../../../core/platform/location';
+import { LocationPermissionError, LocationTimeoutError } from '../../../core/platform/location';
 import type { LocationTestHook } from '../../../core/platform/location.web';
 import { LocalCountryResolver } from './local-country-resolver';
 import { LocationException, LocationService } from './location-service';
@@ -164,5 +164,15 @@ describe('LocationService.getCurrentLocation', () => {
       position: () => Promise.reject(new Error('no signal')),
     });
     await expect(new LocationService().getCurrentLocation()).rejects.toThrow('no signal');
+  });
+
+  it('turns a fix refused for want of the permission into the refused-for-good exception', async () => {
+    const error = await failure({
+      serviceEnabled: true,
+      permission: 'undetermined',
+      position: () => Promise.reject(new LocationPermissionError()),
+    });
+    expect(error).toBeInstanceOf(LocationException);
+    expect(error).toMatchObject({ code: 'denied', message: '定位权限被永久拒绝,请到系统设置开启' });
   });
 });

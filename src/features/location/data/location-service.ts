@@ -1,6 +1,7 @@
 // One manual detection: the permission checks, one position fix and its country, found on the device.
 import { deviceLocation } from '../../../core/platform/detection';
 import {
+  LocationPermissionError,
   LocationTimeoutError,
   type LocationFacility,
   type PositionFix,
@@ -58,10 +59,17 @@ export class LocationService {
       if (permission === 'refused') throw new LocationException('denied', kDeniedMessage);
     }
     if (permission === 'refusedForGood') throw new LocationException('denied', kDeniedForeverMessage);
-    const fix = await withTimeLimit(
-      platform.currentPosition({ highAccuracy: false, distanceFilterM: 0, timeoutMs: kFixTimeoutMs }),
-      kFixTimeoutMs,
-    );
+    let fix: PositionFix;
+    try {
+      fix = await withTimeLimit(
+        platform.currentPosition({ highAccuracy: false, distanceFilterM: 0, timeoutMs: kFixTimeoutMs }),
+        kFixTimeoutMs,
+      );
+    } catch (e) {
+      // A browser asks only with the fix itself, and does not ask again on this page once refused.
+      if (e instanceof LocationPermissionError) throw new LocationException('denied', kDeniedForeverMessage);
+      throw e;
+    }
     let found: ResolvedCountry | null = null;
     try {
       found = await LocalCountryResolver.resolve(fix.latitude, fix.longitude);

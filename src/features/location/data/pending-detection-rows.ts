@@ -41,14 +41,27 @@ export function rowResult(row: PendingDetectionRow): LocationResult {
   return { latitude: 0, longitude: 0, countryCode: row.code, countryName: row.name, city: row.city };
 }
 
+const byStore = new WeakMap<PlainPreferences, PendingDetectionRows>();
+
 /**
  * The kept rows of one preferences store. Changes run one after another, so that a row kept by one
- * check is not lost to another check writing the list at the same time.
+ * check is not lost to another check writing the list at the same time; `of` gives every user of a
+ * store the same list, so that this holds across the watcher and the settings screen.
  */
 export class PendingDetectionRows {
   private chain: Promise<unknown> = Promise.resolve();
 
   constructor(private readonly prefs: PlainPreferences) {}
+
+  /** The one list of the store. */
+  static of(prefs: PlainPreferences): PendingDetectionRows {
+    let rows = byStore.get(prefs);
+    if (!rows) {
+      rows = new PendingDetectionRows(prefs);
+      byStore.set(prefs, rows);
+    }
+    return rows;
+  }
 
   private serial<T>(work: () => Promise<T>): Promise<T> {
     const next = this.chain.then(work, work);
@@ -106,6 +119,26 @@ export class PendingDetectionRows {
       }
       await this.write(left);
       return written;
+    });
+  }
+
+  /**
+   * Runs `work` (the erasure of the account's log) with no other change of the list in between and,
+   * once it has succeeded, drops the account's kept rows, which would otherwise put erased detections
+   * back. A failure of `work` reaches the caller and keeps the rows; a failure to drop them does not.
+   */
+  afterErasing<T>(account: string, work: () => Promise<T>): Promise<T> {
+    return this.serial(async () => {
+      const done = await work();
+      try {
+        const rows = await this.read();
+        if (rows.some((r) => r.account === account)) {
+          await this.write(rows.filter((r) => r.account !== account));
+        }
+      } catch {
+        // the erasure itself has happened
+      }
+      return done;
     });
   }
 }

@@ -82,7 +82,7 @@ export class TimezoneWatch {
     private readonly deps: TimezoneWatchDeps,
     private readonly onWritten: () => void,
   ) {
-    this.kept = new PendingDetectionRows(deps.preferences);
+    this.kept = PendingDetectionRows.of(deps.preferences);
   }
 
   /** The watcher is shown (true) or gone (false). */

@@ -398,7 +398,9 @@ export function useConfirmDialog(): [ReactNode, (request: ConfirmRequest) => Pro
             {request.title}
           </DialogTitle>
           <DialogContent>
-            <DialogContentText sx={AppText.body({ size: 14, color: AppColors.inkSoft })}>
+            <DialogContentText
+              sx={{ ...AppText.body({ size: 14, color: AppColors.inkSoft }), whiteSpace: 'pre-line' }}
+            >
               {request.body}
             </DialogContentText>
           </DialogContent>
