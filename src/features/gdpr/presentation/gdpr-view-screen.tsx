@@ -5,10 +5,6 @@ import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
@@ -27,6 +23,7 @@ import { showSnackbar } from '../../../core/widgets/snackbar';
 import { authErrorMessage } from '../../auth/domain/auth-error-message';
 import { useStillShown } from '../../auth/presentation/use-still-shown';
 import { authControllerProvider } from '../../auth/providers/auth-providers';
+import { useConfirmDialog } from '../../trips/presentation/trip-form-parts';
 import { gdprServiceProvider, type GdprData } from '../data/gdpr-service';
 import { formatTs, summaryTime } from '../domain/gdpr-format';
 
@@ -43,7 +40,7 @@ export function GdprViewScreen() {
   const nav = useAppNavigator();
   const stillShown = useStillShown();
   const [load, setLoad] = useState<Load>({ state: 'loading' });
-  const [asking, setAsking] = useState<'withdraw' | 'delete' | null>(null);
+  const [confirmDialog, confirm] = useConfirmDialog();
 
   useEffect(() => {
     let shown = true;
@@ -96,12 +93,26 @@ export function GdprViewScreen() {
     );
   };
 
-  const answer = (yes: boolean) => {
-    const which = asking;
-    setAsking(null);
-    if (!yes) return;
-    if (which === 'withdraw') void withdraw();
-    if (which === 'delete') void erase();
+  const askWithdraw = async () => {
+    const yes = await confirm({
+      title: s.t('gdpr.dialog.withdraw.title'),
+      body: s.t('gdpr.dialog.withdraw.body'),
+      cancel: s.t('gdpr.dialog.cancel'),
+      confirm: s.t('gdpr.dialog.withdraw.confirm'),
+      confirmColor: AppColors.orange,
+    });
+    if (yes) await withdraw();
+  };
+
+  const askErase = async () => {
+    const yes = await confirm({
+      title: s.t('gdpr.dialog.delete.title'),
+      body: s.t('gdpr.dialog.delete.body'),
+      cancel: s.t('gdpr.dialog.cancel'),
+      confirm: s.t('gdpr.dialog.delete.confirm'),
+      confirmColor: AppColors.danger,
+    });
+    if (yes) await erase();
   };
 
   return (
@@ -149,7 +160,7 @@ export function GdprViewScreen() {
               fullWidth
               variant="outlined"
               startIcon={<BlockIcon />}
-              onClick={() => setAsking('withdraw')}
+              onClick={() => void askWithdraw()}
               sx={{ borderRadius: '12px', color: AppCss.orange, borderColor: AppCss.orange }}
             >
               {s.t('gdpr.btn.withdraw')}
@@ -160,7 +171,7 @@ export function GdprViewScreen() {
             fullWidth
             variant="outlined"
             startIcon={<DeleteForeverIcon />}
-            onClick={() => setAsking('delete')}
+            onClick={() => void askErase()}
             sx={{ borderRadius: '12px', color: AppCss.danger, borderColor: AppCss.danger }}
           >
             {s.t('gdpr.btn.delete')}
@@ -202,26 +213,7 @@ export function GdprViewScreen() {
           </Typography>
         </Box>
       )}
-      {asking === 'withdraw' ? (
-        <ConfirmDialog
-          title={s.t('gdpr.dialog.withdraw.title')}
-          body={s.t('gdpr.dialog.withdraw.body')}
-          cancel={s.t('gdpr.dialog.cancel')}
-          confirm={s.t('gdpr.dialog.withdraw.confirm')}
-          confirmColor={AppCss.orange}
-          onAnswer={answer}
-        />
-      ) : null}
-      {asking === 'delete' ? (
-        <ConfirmDialog
-          title={s.t('gdpr.dialog.delete.title')}
-          body={s.t('gdpr.dialog.delete.body')}
-          cancel={s.t('gdpr.dialog.cancel')}
-          confirm={s.t('gdpr.dialog.delete.confirm')}
-          confirmColor={AppCss.danger}
-          onAnswer={answer}
-        />
-      ) : null}
+      {confirmDialog}
     </Box>
   );
 }
@@ -259,33 +251,5 @@ function SummaryCard({ data }: { data: GdprData }) {
         </Box>
       ))}
     </Box>
-  );
-}
-
-type ConfirmDialogProps = {
-  title: string;
-  body: string;
-  cancel: string;
-  confirm: string;
-  confirmColor: string;
-  onAnswer: (yes: boolean) => void;
-};
-
-function ConfirmDialog({ title, body, cancel, confirm, confirmColor, onAnswer }: ConfirmDialogProps) {
-  return (
-    <Dialog open onClose={() => onAnswer(false)} aria-labelledby="gdpr-dialog-title">
-      <DialogTitle id="gdpr-dialog-title">{title}</DialogTitle>
-      <DialogContent>
-        <Typography sx={{ ...AppText.body(), whiteSpace: 'pre-line' }}>{body}</Typography>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => onAnswer(false)} sx={{ color: AppCss.inkSoft }}>
-          {cancel}
-        </Button>
-        <Button onClick={() => onAnswer(true)} sx={{ color: confirmColor }}>
-          {confirm}
-        </Button>
-      </DialogActions>
-    </Dialog>
   );
 }

@@ -35,6 +35,7 @@ import { rulePackCodeFromMetadata } from '../../rules/domain/residency-metadata'
 import { setBorderDetect } from '../../location/providers/border-detect-switch';
 import { monthDetectionCountProvider } from '../../location/providers/detection-providers';
 import { alertThresholdsProvider } from '../../rules/providers/danger-providers';
+import { useConfirmDialog } from '../../trips/presentation/trip-form-parts';
 import { tripsControllerProvider } from '../../trips/providers/trips-controller';
 import {
   goalName,
@@ -60,11 +61,9 @@ import {
   type SettingsOutlet,
 } from './settings-actions';
 import {
-  AlwaysAllowDialog,
   EmailDialog,
   ExportKeyDialog,
   ImportKeyDialog,
-  ReplaceBackupDialog,
   RulePackSheet,
   ThresholdDialog,
 } from './settings-dialogs';
@@ -226,6 +225,7 @@ export function SettingsScreen() {
     screenshotBlocked: true,
   }));
   const [dialog, setDialog] = useState<Dialog>(null);
+  const [confirmDialog, confirm] = useConfirmDialog();
   const [fingerprintAsk, setFingerprintAsk] = useState(0);
   // The answer is kept with the question it answers, so a new question shows "..." until answered.
   const fingerprintQuestion = `${userId ?? ''}:${fingerprintAsk}`;
@@ -272,8 +272,14 @@ export function SettingsScreen() {
         snackbar: (text, st, durationMs) => {
           if (stillShown()) showSnackbar(text, st, durationMs);
         },
-        askAlways: async () =>
-          (await ask<true>((onClose) => <AlwaysAllowDialog onClose={onClose} />)) === true,
+        askAlways: () =>
+          confirm({
+            title: s.t('ad.flow.always.title'),
+            body: s.t('ad.flow.always.body'),
+            cancel: s.t('ad.flow.always.skip'),
+            confirm: s.t('ad.flow.always.go'),
+            confirmColor: AppColors.ink,
+          }),
       });
       if (stillShown()) set({ borderDetect: on });
     });
@@ -332,14 +338,14 @@ export function SettingsScreen() {
     const answer = await ask<{ passphrase: string; repeat: string }>((onClose) => (
       <ExportKeyDialog onClose={onClose} />
     ));
-    await exportKey(
-      out,
-      answer,
-      store.get(authRepositoryProvider),
-      async (theirs, ours) =>
-        (await ask<true>((onClose) => (
-          <ReplaceBackupDialog theirs={theirs} ours={ours} onClose={onClose} />
-        ))) === true,
+    await exportKey(out, answer, store.get(authRepositoryProvider), (theirs, ours) =>
+      confirm({
+        title: s.t('set.dialog.replaceBackup.title'),
+        body: s.tf('set.dialog.replaceBackup.body', [theirs, ours]),
+        cancel: s.t('set.dialog.cancel'),
+        confirm: s.t('set.dialog.replaceBackup.confirm'),
+        confirmColor: AppColors.danger,
+      }),
     );
   };
 
@@ -595,6 +601,7 @@ export function SettingsScreen() {
         </Box>
       </Box>
       {dialog}
+      {confirmDialog}
     </Box>
   );
 }
