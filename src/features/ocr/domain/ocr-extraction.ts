@@ -1,7 +1,9 @@
 // Travel dates and country codes in the text recognised on a passport page, a stamp or a ticket.
 // Pure: text in, dates or codes out. Dates near a purchase word ("issued", "订单" …) are the day a
 // ticket was bought, not a travel day, and are dropped; travel words near a date raise its score,
-// which decides between two readings of the same day.
+// which decides between two readings of the same day. A day past the month's end runs on into the
+// next month (31 APR is 1 May), as utcDay builds it.
+import { utcDay } from '../../../core/util/day';
 
 /** One date found in the text: where its match begins and how many travel words stand near it. */
 export type DateMatch = {
@@ -186,11 +188,6 @@ function caseForm(text: string, form: 'upper' | 'lower'): string {
     out += mapped.length === ch.length ? mapped : ch;
   }
   return out;
-}
-
-/** 00:00 UTC of the day; a day past the month's end runs on into the next month. */
-function utcDay(year: number, month: number, day: number): Date {
-  return new Date(Date.UTC(year, month - 1, day));
 }
 
 function containsAny(text: string, words: readonly string[]): boolean {
