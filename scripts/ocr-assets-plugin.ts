@@ -5,7 +5,7 @@ import { createReadStream, readFileSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import type { Plugin } from 'vite';
-import { kOcrAssetDir, kOcrAssets } from '../src/features/ocr/data/ocr-assets';
+import { kOcrAssetDir, kOcrAssets } from '../src/features/ocr/data/ocr-assets.ts';
 
 const require = createRequire(import.meta.url);
 

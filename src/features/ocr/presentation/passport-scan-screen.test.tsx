@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { appStrings } from '../../../core/i18n/app-strings';
 import type { ImagePicker, PickedImage } from '../../../core/platform/image-picker';
@@ -63,17 +63,17 @@ const kStampResult: OcrResult = {
   countryCodes: ['ES', 'FR'],
 };
 
-function open(picker: ImagePicker, scanner: PhotoScanner, source: 'camera' | 'gallery' = 'gallery') {
+/** Opens the screen as the add hub does: pushed above "/". */
+async function open(picker: ImagePicker, scanner: PhotoScanner, source: 'camera' | 'gallery' = 'gallery') {
   const { store } = installFakeAuth(fakeUser());
-  return renderScreen(
+  const view = renderScreen(
     store,
     '/trips/scan',
     <PassportScanScreen source={source} picker={picker} scanner={scanner} />,
-    {
-      initialEntries: ['/', '/trips/scan'],
-      extra: [{ path: '/trips/new', element: <p>at /trips/new</p> }],
-    },
+    { initialEntries: ['/'], extra: [{ path: '/trips/new', element: <p>at /trips/new</p> }] },
   );
+  await act(() => view.router.navigate('/trips/scan'));
+  return view;
 }
 
 const chips = (section: string) =>
@@ -90,7 +90,7 @@ describe('PassportScanScreen', () => {
   it('picks once by itself and shows the dates, the countries and the text', async () => {
     const picker = queuedPicker(kPhoto);
     const scanner = scannerOf(kStampResult);
-    open(picker, scanner, 'camera');
+    await open(picker, scanner, 'camera');
     await screen.findByRole('region', { name: t('ocr.section.dates') });
     expect(picker.pickImage).toHaveBeenCalledTimes(1);
     expect(picker.pickImage).toHaveBeenCalledWith({ source: 'camera', quality: 85, maxWidth: 2400 });
@@ -104,7 +104,7 @@ describe('PassportScanScreen', () => {
   });
 
   it('shows 未识别 twice and the empty-text line when nothing was read', async () => {
-    open(queuedPicker(kPhoto), scannerOf({ text: '', dates: [], countryCodes: [] }));
+    await open(queuedPicker(kPhoto), scannerOf({ text: '', dates: [], countryCodes: [] }));
     await screen.findByRole('region', { name: t('ocr.section.dates') });
     expect(chips('ocr.section.dates')).toEqual([t('ocr.chip.unrecognized')]);
     expect(chips('ocr.section.countries')).toEqual([t('ocr.chip.unrecognized')]);
@@ -113,7 +113,7 @@ describe('PassportScanScreen', () => {
 
   it('closes when the pick is cancelled', async () => {
     const scanner = scannerOf();
-    const { router } = open(queuedPicker(null), scanner);
+    const { router } = await open(queuedPicker(null), scanner);
     await screen.findByText('at /');
     expect(router.state.location.pathname).toBe('/');
     expect(scanner.scanFile).not.toHaveBeenCalled();
@@ -124,7 +124,7 @@ describe('PassportScanScreen', () => {
     ['a failed scan', new Error('识别引擎不可用'), '识别引擎不可用'],
   ])('shows %s in the error card; 重试 picks again, 返回 closes', async (_name, failure, text) => {
     const picker = queuedPicker(kPhoto, kPhoto);
-    const { router } = open(picker, scannerOf(failure, kStampResult));
+    const { router } = await open(picker, scannerOf(failure, kStampResult));
     const card = await screen.findByRole('alert');
     expect(card).toHaveTextContent(t('ocr.error.title'));
     expect(card).toHaveTextContent(text);
@@ -143,10 +143,26 @@ describe('PassportScanScreen', () => {
     expect(router.state.location.pathname).toBe('/');
   });
 
-  it('waits for a tap when the browser would not open a chooser by itself', async () => {
-    Object.defineProperty(navigator, 'userActivation', { value: { isActive: false }, configurable: true });
+  it.each([
+    ['opened by its address', true],
+    ['pushed without a gesture', false],
+  ])('%s, waits for a tap on 选择图片', async (_name, byAddress) => {
     const picker = queuedPicker(kPhoto);
-    open(picker, scannerOf(kStampResult));
+    const scanner = scannerOf(kStampResult);
+    if (byAddress) {
+      const { store } = installFakeAuth(fakeUser());
+      renderScreen(
+        store,
+        '/trips/scan',
+        <PassportScanScreen source="gallery" picker={picker} scanner={scanner} />,
+        {
+          initialEntries: ['/', '/trips/scan'],
+        },
+      );
+    } else {
+      Object.defineProperty(navigator, 'userActivation', { value: { isActive: false }, configurable: true });
+      await open(picker, scanner);
+    }
     const pick = await screen.findByRole('button', { name: t('ocr.cta.pick') });
     expect(screen.getByText(t('ocr.body.title'))).toBeInTheDocument();
     expect(picker.pickImage).not.toHaveBeenCalled();
@@ -170,7 +186,7 @@ describe('PassportScanScreen', () => {
     '用此结果创建行程 with the photo %s replaces the screen with the prefilled form',
     async (_n, fail, target) => {
       const stored = uploads(fail);
-      const { router } = open(queuedPicker(kPhoto), scannerOf(kStampResult));
+      const { router } = await open(queuedPicker(kPhoto), scannerOf(kStampResult));
       const use = await screen.findByRole('button', { name: t('ocr.cta.useResult') });
       await userEvent.setup().click(use);
       await screen.findByText('at /trips/new');

@@ -1,8 +1,8 @@
 // "/trips/scan": one photo of a passport page from the camera or the gallery, read on the device; the
 // dates, countries and text found, and from there the add-trip form prefilled, with the photo filed
 // (encrypted) as the trip's evidence.
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { useSearchParams } from 'react-router';
+import { useCallback, useEffect, useEffectEvent, useMemo, useRef, useState, type ReactNode } from 'react';
+import { NavigationType, useNavigationType, useSearchParams } from 'react-router';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -50,12 +50,14 @@ export function PassportScanRoute() {
 }
 
 /**
- * Whether a picker may open without a tap on this screen. A browser opens a file chooser only within
- * a user gesture; after a reload of this address there is none, and the chooser would neither open
- * nor report a cancel. The app on the device may always open the camera or the gallery.
+ * Whether the picker may open without a tap on this screen. A browser opens a file chooser only
+ * within a user gesture, and a chooser that cannot open neither opens nor reports a cancel. A tap in
+ * the app that led here (a push) still counts; an address opened or reloaded (a pop) had none. The
+ * app on the device may always open the camera or the gallery.
  */
-export function pickerMayOpenNow(): boolean {
+export function pickerMayOpenNow(navigationType: NavigationType): boolean {
   if (isNativePlatform()) return true;
+  if (navigationType === NavigationType.Pop) return false;
   const activation = (globalThis.navigator as { userActivation?: { isActive: boolean } } | undefined)
     ?.userActivation;
   return activation === undefined || activation.isActive;
@@ -71,17 +73,19 @@ export function PassportScanScreen({ source, picker, scanner }: PassportScanScre
   const store = useStore();
   const nav = useAppNavigator();
   const stillShown = useStillShown();
-  const [busy, setBusy] = useState(false);
+  // Whether the picker opens by itself after the first frame (see pickerMayOpenNow); the screen is
+  // busy from the start then, so the prompt does not flash up under the camera or the chooser.
+  const navigationType = useNavigationType();
+  const [autoPick] = useState(() => pickerMayOpenNow(navigationType));
+  const [busy, setBusy] = useState(autoPick);
   const [error, setError] = useState<string | null>(null);
   const [result, setResult] = useState<OcrResult | null>(null);
   const [photo, setPhoto] = useState<PickedImage | null>(null);
   const [filing, setFiling] = useState(false);
   const filingRef = useRef(false);
 
-  const pickAndScan = useCallback(async () => {
-    setBusy(true);
-    setError(null);
-    setResult(null);
+  /** Picks and scans; the caller has set busy and cleared the error and the result. */
+  const pickThenScan = useCallback(async () => {
     try {
       const picked = await (picker ?? imagePicker()).pickImage({ source, ...kPick });
       if (picked === null) {
@@ -100,6 +104,13 @@ export function PassportScanScreen({ source, picker, scanner }: PassportScanScre
     }
   }, [picker, scanner, source, nav, stillShown, s]);
 
+  const pickAndScan = () => {
+    setBusy(true);
+    setError(null);
+    setResult(null);
+    void pickThenScan();
+  };
+
   const fileAndOpenForm = async () => {
     if (result === null || filingRef.current) return;
     filingRef.current = true;
@@ -113,15 +124,17 @@ export function PassportScanScreen({ source, picker, scanner }: PassportScanScre
     }
   };
 
-  // Once, after the first frame: the camera or the gallery opens at once, unless the browser would
-  // not let it open (the prompt's button then does it).
+  // Once, after the first frame.
+  const firstFrame = useEffectEvent(() => {
+    if (!scanner) preloadTesseract();
+    if (autoPick) void pickThenScan();
+  });
   const started = useRef(false);
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    if (!scanner) preloadTesseract();
-    if (pickerMayOpenNow()) void pickAndScan();
-  }, [pickAndScan, scanner]);
+    firstFrame();
+  }, []);
 
   let body: ReactNode;
   if (busy) {
@@ -131,16 +144,16 @@ export function PassportScanScreen({ source, picker, scanner }: PassportScanScre
       </Box>
     );
   } else if (error !== null) {
-    body = <ErrorCard text={error} onBack={() => nav.pop()} onRetry={() => void pickAndScan()} />;
+    body = <ErrorCard text={error} onBack={() => nav.pop()} onRetry={pickAndScan} />;
   } else if (result === null) {
-    body = <PromptCard onPick={() => void pickAndScan()} />;
+    body = <PromptCard onPick={pickAndScan} />;
   } else {
     body = (
       <ResultBlock
         result={result}
         photo={photo}
         filing={filing}
-        onRescan={() => void pickAndScan()}
+        onRescan={pickAndScan}
         onUse={() => void fileAndOpenForm()}
       />
     );

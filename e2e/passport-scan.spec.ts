@@ -1,0 +1,187 @@
+// The on-device passport scan in the built app: a stamp photo from the chooser is read in the
+// browser with the app's own recogniser files, the add-trip form opens prefilled, and the photo is
+// filed, sealed, as the new trip's evidence. Nothing the scan needs comes from another origin.
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gunzipSync } from 'node:zlib';
+import { expect, test, type Page, type Request } from '@playwright/test';
+import { kOcrAssetDir, kOcrAssets } from '../src/features/ocr/data/ocr-assets';
+import { TripsListPage } from './pages/trip-pages';
+import { openAs, seedAccount, type SeededAccount } from './seed';
+import { backendUrl } from './support';
+
+const fixtures = path.join(
+  path.dirname(fileURLToPath(import.meta.url)),
+  '..',
+  'src',
+  'features',
+  'ocr',
+  'testing',
+);
+const stampPage = path.join(fixtures, 'stamp-page.jpg');
+
+// Two recognisers start in each scan; give the first scan of a page room.
+test.setTimeout(120_000);
+
+async function rows(
+  account: SeededAccount,
+  table: 'trips' | 'documents',
+): Promise<Record<string, unknown>[]> {
+  const res = await fetch(`${backendUrl}/rest/v1/${table}?select=*&order=created_at.asc`, {
+    headers: {
+      apikey: 'kestrova-local-publishable-key',
+      authorization: `Bearer ${account.session.access_token}`,
+    },
+  });
+  expect(res.ok).toBe(true);
+  return (await res.json()) as Record<string, unknown>[];
+}
+
+/**
+ * Lets requests go only to the app's own origin and the local backend, blocks every other one, and
+ * records them all.
+ */
+async function fenceRequests(page: Page, appOrigin: string) {
+  const all: Request[] = [];
+  const blocked: string[] = [];
+  page.on('request', (r) => all.push(r));
+  const allowed = new Set([appOrigin, new URL(backendUrl).origin]);
+  await page.context().route('**/*', async (route) => {
+    const url = route.request().url();
+    if (url.startsWith('data:') || url.startsWith('blob:') || allowed.has(new URL(url).origin)) {
+      return route.fallback();
+    }
+    blocked.push(url);
+    return route.abort('blockedbyclient');
+  });
+  return { all, blocked };
+}
+
+const chips = (page: Page, section: string) =>
+  page.getByRole('region', { name: section }).getByRole('listitem');
+
+test('from the add tab: a gallery photo, its dates and countries, a prefilled trip with the photo as evidence', async ({
+  page,
+  baseURL,
+}) => {
+  const account = await seedAccount({ name: 'scan' });
+  await openAs(page, account);
+  const appOrigin = new URL(baseURL!).origin;
+  const { all, blocked } = await fenceRequests(page, appOrigin);
+
+  await page.goto('/add');
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: /从相册上传/ }).click();
+  await expect(page).toHaveURL(/\/trips\/scan\?source=gallery$/);
+  const scanFrom = all.length;
+  await (await chooser).setFiles(stampPage);
+
+  await expect(chips(page, '识别到的日期')).toHaveText(['2024-03-12', '2024-03-20'], { timeout: 90_000 });
+  await expect(chips(page, '识别到的国家')).toHaveText(['ES', 'FR']);
+  await expect(page.getByRole('region', { name: '原始 OCR 文本' })).toContainText('SALIDA');
+
+  // The scan itself asked nothing of anyone but the app's own files.
+  const during = all.slice(scanFrom).map((r) => new URL(r.url()));
+  expect(during.filter((u) => u.origin !== appOrigin)).toEqual([]);
+  const ocrFiles = during.map((u) => u.pathname).filter((p) => p.startsWith(`/${kOcrAssetDir}/`));
+  expect(ocrFiles).toEqual(
+    expect.arrayContaining([
+      `/${kOcrAssetDir}/worker.min.js`,
+      `/${kOcrAssetDir}/lang/eng.traineddata.gz`,
+      `/${kOcrAssetDir}/lang/chi_sim.traineddata.gz`,
+    ]),
+  );
+  expect(ocrFiles.some((p) => /^\/ocr\/core\/tesseract-core-.*lstm\.wasm\.js$/.test(p))).toBe(true);
+
+  await page.getByRole('button', { name: '用此结果创建行程' }).click();
+  await expect(page).toHaveURL(/\/trips\/new\?/);
+  const query = new URL(page.url()).searchParams;
+  expect(Object.fromEntries(query)).toEqual({
+    departure: '2024-03-12',
+    return: '2024-03-20',
+    code: 'ES',
+    name: '西班牙',
+    evidence_doc_id: expect.stringMatching(/^[0-9a-f-]{36}$/),
+  });
+  await expect(page.getByRole('button', { name: '离境日期 *' })).toContainText('2024-03-12');
+  await expect(page.getByRole('button', { name: '返回日期(留空 = 仍在境外)' })).toContainText('2024-03-20');
+  await expect(page.getByRole('textbox', { name: '国家' })).toHaveValue('西班牙');
+
+  // The only request that carried the photo: the sealed object to the storage.
+  const withBody = all.filter((r) => (r.postDataBuffer()?.length ?? 0) > 0);
+  const jpegMagic = Buffer.from([0xff, 0xd8, 0xff]);
+  expect(withBody.filter((r) => r.postDataBuffer()!.includes(jpegMagic))).toEqual([]);
+  const uploads = withBody.filter((r) => r.url().includes('/storage/v1/object/documents/'));
+  expect(uploads).toHaveLength(1);
+  expect(await uploads[0]!.headerValue('content-type')).toBe('application/x-kestrova-encrypted');
+  expect(uploads[0]!.postDataBuffer()!.subarray(0, 4).toString('latin1')).toBe('KES1');
+  const large = withBody.filter((r) => r.postDataBuffer()!.length > 4096);
+  expect(large).toEqual(uploads);
+
+  await page.getByRole('button', { name: '保存' }).click();
+  await expect.poll(async () => (await rows(account, 'trips')).length).toBe(1);
+  const [trip] = await rows(account, 'trips');
+  expect([trip!['departure_date'], trip!['return_date'], trip!['country_code']]).toEqual([
+    '2024-03-12',
+    '2024-03-20',
+    'ES',
+  ]);
+  await expect.poll(async () => (await rows(account, 'documents'))[0]?.['trip_id']).toBe(trip!['id']);
+  const [doc] = await rows(account, 'documents');
+  expect(doc).toMatchObject({ category: 'tax', mime_type: 'image/jpeg' });
+  expect(doc!['name']).toMatch(/^passport-scan-\d{4}-\d{2}-\d{2}\.jpg$/);
+
+  const list = await TripsListPage.open(page);
+  await list.openTrip('西班牙');
+  await expect(page.getByText(doc!['name'] as string)).toBeVisible();
+  expect(blocked).toEqual([]);
+});
+
+test('a cancelled chooser closes the scan screen', async ({ page }) => {
+  const account = await seedAccount({ name: 'scan-cancel' });
+  await openAs(page, account);
+  await page.goto('/add');
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: /拍护照盖章/ }).click();
+  await expect(page).toHaveURL(/\/trips\/scan\?source=camera$/);
+  await (await chooser).setFiles([]);
+  await expect(page).toHaveURL(/\/add$/);
+});
+
+test('opened by its address, the scan screen waits for 选择图片 and reads from there', async ({
+  page,
+  baseURL,
+}) => {
+  const account = await seedAccount({ name: 'scan-address' });
+  await openAs(page, account);
+  const { blocked } = await fenceRequests(page, new URL(baseURL!).origin);
+  await page.goto('/trips/scan?source=gallery');
+  const pick = page.getByRole('button', { name: '选择图片' });
+  await expect(pick).toBeVisible();
+  await expect(page.getByText('选择图片来识别')).toBeVisible();
+  // It neither spins nor closes by itself.
+  await page.waitForTimeout(500);
+  await expect(pick).toBeVisible();
+  await expect(page).toHaveURL(/\/trips\/scan/);
+
+  const chooser = page.waitForEvent('filechooser');
+  await pick.click();
+  await (await chooser).setFiles(stampPage);
+  await expect(chips(page, '识别到的日期')).toHaveText(['2024-03-12', '2024-03-20'], { timeout: 90_000 });
+  expect(blocked).toEqual([]);
+});
+
+test('the build serves the recogniser, its cores and both trained data files itself', async ({ request }) => {
+  for (const asset of kOcrAssets) {
+    const res = await request.get(`/${kOcrAssetDir}/${asset.file}`);
+    expect(res.status(), asset.file).toBe(200);
+    const body = await res.body();
+    if (asset.file.endsWith('.gz')) {
+      // Sent as it is stored, or with the gzip coding the client has already taken off.
+      const data = body[0] === 0x1f && body[1] === 0x8b ? gunzipSync(body) : body;
+      expect(data.readInt32LE(0), asset.file).toBe(24);
+    } else {
+      expect(body.length, asset.file).toBeGreaterThan(50_000);
+    }
+  }
+});
