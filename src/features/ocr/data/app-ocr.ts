@@ -18,6 +18,19 @@ async function checkDecodes(bytes: Uint8Array): Promise<void> {
   if (empty) throw new UnreadableImageError('image has no pixels');
 }
 
+const hooksEnabled = import.meta.env.DEV || import.meta.env.MODE === 'test' || import.meta.env.MODE === 'e2e';
+
+/**
+ * Development and test builds note every step's time in `window.__kestrovaTest.ocrTimings` (the
+ * benchmark reads them); production builds drop it.
+ */
+function noteTiming(step: string, ms: number): void {
+  if (!hooksEnabled || typeof window === 'undefined') return;
+  const w = window as unknown as { __kestrovaTest?: { ocrTimings?: { step: string; ms: number }[] } };
+  const hooks = (w.__kestrovaTest ??= {});
+  (hooks.ocrTimings ??= []).push({ step, ms });
+}
+
 let service: OcrService | null = null;
 
 export function appOcrService(): OcrService {
@@ -26,6 +39,7 @@ export function appOcrService(): OcrService {
     service = new OcrService({
       openRecognizer: tesseractRecognizers({ workerPath, corePath, langPath: () => langPath }),
       checkImage: checkDecodes,
+      ...(hooksEnabled ? { onTiming: noteTiming } : {}),
     });
   }
   return service;

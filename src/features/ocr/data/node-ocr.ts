@@ -52,6 +52,9 @@ export function nodeRecognizers(langPath: (lang: string) => string = installedLa
   };
 }
 
-export function nodeOcrService(langPath?: (lang: string) => string): OcrService {
-  return new OcrService({ openRecognizer: nodeRecognizers(langPath) });
+export function nodeOcrService(
+  langPath?: (lang: string) => string,
+  onTiming?: (step: string, ms: number) => void,
+): OcrService {
+  return new OcrService({ openRecognizer: nodeRecognizers(langPath), ...(onTiming ? { onTiming } : {}) });
 }

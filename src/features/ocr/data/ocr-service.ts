@@ -22,6 +22,8 @@ export type OcrServiceOptions = {
   readonly openRecognizer: OpenRecognizer;
   /** Checks that the bytes are an image before any recogniser starts (none: only non-empty). */
   readonly checkImage?: (bytes: Uint8Array) => Promise<void>;
+  /** Told how long each step took, in milliseconds: "open latin", "read latin", …, "scan". */
+  readonly onTiming?: (step: string, ms: number) => void;
 };
 
 /** The scripts, in the order they are read. */
@@ -39,6 +41,7 @@ export class OcrService {
     if (bytes.length === 0) throw new UnreadableImageError('empty image');
     await this.options.checkImage?.(bytes);
 
+    const started = performance.now();
     let text = '';
     for (const script of kScripts) {
       const part = await this.readScript(script, bytes);
@@ -46,14 +49,22 @@ export class OcrService {
       if (part.trim() === '') continue;
       text = text === '' ? part : `${text}\n${part}`;
     }
-    return { text, dates: extractDates(text), countryCodes: extractCountryCodes(text) };
+    const result = { text, dates: extractDates(text), countryCodes: extractCountryCodes(text) };
+    this.options.onTiming?.('scan', performance.now() - started);
+    return result;
   }
 
   private async readScript(script: OcrScript, bytes: Uint8Array): Promise<string> {
+    const timing = this.options.onTiming;
     let recognizer: TextRecognizer | null = null;
     try {
+      let at = performance.now();
       recognizer = await this.options.openRecognizer(script);
-      return await recognizer.recognize(bytes);
+      timing?.(`open ${script}`, performance.now() - at);
+      at = performance.now();
+      const text = await recognizer.recognize(bytes);
+      timing?.(`read ${script}`, performance.now() - at);
+      return text;
     } catch {
       return '';
     } finally {
