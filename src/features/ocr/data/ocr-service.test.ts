@@ -87,6 +87,19 @@ describe('OcrService.scanFile', () => {
     },
   );
 
+  it('reports the time of every step, the failed ones left out', async () => {
+    const steps: string[] = [];
+    const service = new OcrService({
+      openRecognizer: async (script) => {
+        if (script === 'chinese') throw new Error('no trained data');
+        return { recognize: async () => 'ESP', close: async () => undefined };
+      },
+      onTiming: (step, ms) => steps.push(`${step} ${ms >= 0}`),
+    });
+    await service.scanFile(image);
+    expect(steps).toEqual(['open latin true', 'read latin true', 'scan true']);
+  });
+
   it('reads a Blob as its bytes', async () => {
     const { service, log } = recording({ latin: { text: 'ESP' } });
     expect((await service.scanFile(new Blob([image]))).countryCodes).toEqual(['ES']);
