@@ -148,6 +148,29 @@ test('a cancelled chooser closes the scan screen', async ({ page }) => {
   await expect(page).toHaveURL(/\/add$/);
 });
 
+test('a file that is no image, or an empty one, shows the error card, and 重试 picks again', async ({
+  page,
+}) => {
+  const account = await seedAccount({ name: 'scan-broken' });
+  await openAs(page, account);
+  await page.goto('/add');
+  let chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: /从相册上传/ }).click();
+  await (
+    await chooser
+  ).setFiles({ name: 'broken.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('not a photo') });
+  const card = page.getByRole('alert');
+  await expect(card).toContainText('识别失败');
+  await expect(card).toContainText('无法读取这张图片');
+
+  chooser = page.waitForEvent('filechooser');
+  await card.getByRole('button', { name: '重试' }).click();
+  await (await chooser).setFiles({ name: 'empty.jpg', mimeType: 'image/jpeg', buffer: Buffer.alloc(0) });
+  await expect(card).toContainText('识别失败');
+  await card.getByRole('button', { name: '返回' }).click();
+  await expect(page).toHaveURL(/\/add$/);
+});
+
 test('opened by its address, the scan screen waits for 选择图片 and reads from there', async ({
   page,
   baseURL,
@@ -169,6 +192,36 @@ test('opened by its address, the scan screen waits for 选择图片 and reads fr
   await (await chooser).setFiles(stampPage);
   await expect(chips(page, '识别到的日期')).toHaveText(['2024-03-12', '2024-03-20'], { timeout: 90_000 });
   expect(blocked).toEqual([]);
+});
+
+test('trained data missing from the build: that script adds nothing, and with both gone nothing is found', async ({
+  page,
+}) => {
+  const account = await seedAccount({ name: 'scan-nodata' });
+  await openAs(page, account);
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  const missing = new Set(['chi_sim']);
+  await page.route(/\/ocr\/lang\/(\w+)\.traineddata\.gz$/, (route) => {
+    const lang = /\/(\w+)\.traineddata/.exec(route.request().url())![1]!;
+    return missing.has(lang) ? route.fulfill({ status: 404, body: '' }) : route.fallback();
+  });
+
+  await page.goto('/add');
+  let chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: /从相册上传/ }).click();
+  await (await chooser).setFiles(stampPage);
+  await expect(chips(page, '识别到的日期')).toHaveText(['2024-03-12', '2024-03-20'], { timeout: 90_000 });
+  await expect(chips(page, '识别到的国家')).toHaveText(['ES', 'FR']);
+
+  missing.add('eng');
+  chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: '重扫' }).click();
+  await (await chooser).setFiles(stampPage);
+  await expect(chips(page, '识别到的日期')).toHaveText(['未识别'], { timeout: 90_000 });
+  await expect(chips(page, '识别到的国家')).toHaveText(['未识别']);
+  await expect(page.getByRole('region', { name: '原始 OCR 文本' })).toContainText('OCR 没识别到文字');
+  expect(errors).toEqual([]);
 });
 
 test('the build serves the recogniser, its cores and both trained data files itself', async ({ request }) => {

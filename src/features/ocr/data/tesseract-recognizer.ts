@@ -72,13 +72,14 @@ export function tesseractRecognizers(paths: TesseractPaths): OpenRecognizer {
         },
       }),
     );
-    let worker: TesseractWorker;
+    let worker: TesseractWorker | null = null;
     try {
       worker = await Promise.race([starting, startFailed]);
       started = true;
       // Chinese is read without a space between every two characters.
       if (script === 'chinese') await worker.setParameters({ preserve_interword_spaces: '1' });
     } catch (error) {
+      if (worker !== null) await worker.terminate().catch(() => undefined);
       for (const w of spawned) {
         w.terminate();
         // A failed start may still have a late answer on its way, which the library's own handler
@@ -87,9 +88,10 @@ export function tesseractRecognizers(paths: TesseractPaths): OpenRecognizer {
       }
       throw error;
     }
+    const ready = worker;
     return {
-      recognize: async (bytes) => (await worker.recognize(imageInput(bytes))).data.text,
-      close: () => worker.terminate().then(() => undefined),
+      recognize: async (bytes) => (await ready.recognize(imageInput(bytes))).data.text,
+      close: () => ready.terminate().then(() => undefined),
     };
   };
 }
