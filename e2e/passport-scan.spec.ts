@@ -70,6 +70,9 @@ test('from the add tab: a gallery photo, its dates and countries, a prefilled tr
   const { all, blocked } = await fenceRequests(page, appOrigin);
 
   await page.goto('/add');
+  await expect(page.getByRole('button', { name: /从相册上传/ })).toBeVisible();
+  // The recogniser's files load only once the scan screen opens.
+  expect(all.filter((r) => new URL(r.url()).pathname.startsWith(`/${kOcrAssetDir}/`))).toEqual([]);
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: /从相册上传/ }).click();
   await expect(page).toHaveURL(/\/trips\/scan\?source=gallery$/);

@@ -9,7 +9,7 @@ import { setDocumentsRepository } from '../../documents/providers/documents-prov
 import { fakeUser, installFakeAuth, renderScreen } from '../../auth/presentation/testing/fake-auth';
 import { UnreadableImageError } from '../data/ocr-service';
 import type { OcrResult } from '../domain/ocr-result';
-import { PassportScanScreen, type PhotoScanner } from './passport-scan-screen';
+import { PassportScanScreen, scanSource, type PhotoScanner } from './passport-scan-screen';
 
 const t = appStrings.t.bind(appStrings);
 const kPhoto: PickedImage = { bytes: new Uint8Array([0xff, 0xd8, 0xff, 9]), name: 'stamp.jpg' };
@@ -200,4 +200,17 @@ describe('PassportScanScreen', () => {
       expect(router.state.location.pathname).toBe('/');
     },
   );
+});
+
+describe('scanSource', () => {
+  it.each([
+    ['?source=gallery', 'gallery'],
+    ['?source=camera', 'camera'],
+    ['', 'camera'],
+    ['?source=Gallery', 'camera'],
+    ['?source=GALLERY', 'camera'],
+    ['?source=gallery%20', 'camera'],
+  ])('%j opens the %s', (query, source) => {
+    expect(scanSource(new URLSearchParams(query))).toBe(source);
+  });
 });

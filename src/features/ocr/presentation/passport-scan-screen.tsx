@@ -43,10 +43,14 @@ export type PassportScanScreenProps = {
 /** The picker's request: JPEG quality and largest width of the photo. */
 const kPick = { quality: 85, maxWidth: 2400 } as const;
 
-/** The route: the gallery only for the exact query source "gallery", else the camera. */
+/** The gallery only for the exact query source "gallery"; the camera otherwise. */
+export function scanSource(query: URLSearchParams): ImageSource {
+  return query.get('source') === 'gallery' ? 'gallery' : 'camera';
+}
+
 export function PassportScanRoute() {
   const [query] = useSearchParams();
-  return <PassportScanScreen source={query.get('source') === 'gallery' ? 'gallery' : 'camera'} />;
+  return <PassportScanScreen source={scanSource(query)} />;
 }
 
 /**
