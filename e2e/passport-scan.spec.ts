@@ -68,6 +68,10 @@ test('from the add tab: a gallery photo, its dates and countries, a prefilled tr
   await openAs(page, account);
   const appOrigin = new URL(baseURL!).origin;
   const { all, blocked } = await fenceRequests(page, appOrigin);
+  const policyErrors: string[] = [];
+  page.on('console', (m) => {
+    if (/Content Security Policy/i.test(m.text())) policyErrors.push(m.text());
+  });
 
   await page.goto('/add');
   await expect(page.getByRole('button', { name: /从相册上传/ })).toBeVisible();
@@ -138,6 +142,8 @@ test('from the add tab: a gallery photo, its dates and countries, a prefilled tr
   await list.openTrip('西班牙');
   await expect(page.getByText(doc!['name'] as string)).toBeVisible();
   expect(blocked).toEqual([]);
+  // The recogniser's worker and its WebAssembly run within the page's policy.
+  expect(policyErrors).toEqual([]);
 });
 
 test('a cancelled chooser closes the scan screen', async ({ page }) => {
