@@ -122,12 +122,14 @@ describe('PassportScanScreen', () => {
   it.each([
     ['an unreadable image', new UnreadableImageError('empty image'), t('folder.upload.cantRead')],
     ['a failed scan', new Error('识别引擎不可用'), '识别引擎不可用'],
+    ['a library failure in English', new Error('Camera access denied'), t('app.error.unknown')],
   ])('shows %s in the error card; 重试 picks again, 返回 closes', async (_name, failure, text) => {
     const picker = queuedPicker(kPhoto, kPhoto);
     const { router } = await open(picker, scannerOf(failure, kStampResult));
     const card = await screen.findByRole('alert');
     expect(card).toHaveTextContent(t('ocr.error.title'));
     expect(card).toHaveTextContent(text);
+    expect(card).not.toHaveTextContent(/[A-Za-z]{3,}/);
     const user = userEvent.setup();
     await user.click(within(card).getByRole('button', { name: t('ocr.cta.retry') }));
     await screen.findByRole('region', { name: t('ocr.section.dates') });
