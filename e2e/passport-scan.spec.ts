@@ -7,6 +7,7 @@ import { gunzipSync } from 'node:zlib';
 import { expect, test, type Page, type Request } from '@playwright/test';
 import { kOcrAssetDir, kOcrAssets } from '../src/features/ocr/data/ocr-assets';
 import { TripsListPage } from './pages/trip-pages';
+import { DocumentsPage } from './pages/vault-pages';
 import { openAs, seedAccount, type SeededAccount } from './seed';
 import { backendUrl } from './support';
 
@@ -73,7 +74,13 @@ test('from the add tab: a gallery photo, its dates and countries, a prefilled tr
     if (/Content Security Policy/i.test(m.text())) policyErrors.push(m.text());
   });
 
-  await page.goto('/add');
+  // The vault is open in this run before the scan: the tax folder is empty.
+  const vault = await DocumentsPage.open(page);
+  await expect(vault.tile('税务文件')).toHaveAccessibleName('税务文件 0 件');
+  const taxFolder = await vault.openFolder('税务文件');
+  await expect(taxFolder.cards()).toHaveCount(0);
+  await page.goBack();
+  await page.getByRole('tab', { name: '添加' }).click();
   await expect(page.getByRole('button', { name: /从相册上传/ })).toBeVisible();
   // The recogniser's files load only once the scan screen opens.
   expect(all.filter((r) => new URL(r.url()).pathname.startsWith(`/${kOcrAssetDir}/`))).toEqual([]);
@@ -137,6 +144,14 @@ test('from the add tab: a gallery photo, its dates and countries, a prefilled tr
   const [doc] = await rows(account, 'documents');
   expect(doc).toMatchObject({ category: 'tax', mime_type: 'image/jpeg' });
   expect(doc!['name']).toMatch(/^passport-scan-\d{4}-\d{2}-\d{2}\.jpg$/);
+
+  // Back in the vault of the same run, without a pull: the folder and its count hold the photo.
+  await expect(page).toHaveURL(/\/add$/);
+  await page.getByRole('tab', { name: '文件' }).click();
+  await expect(vault.tile('税务文件')).toHaveAccessibleName('税务文件 1 件');
+  await vault.openFolder('税务文件');
+  await expect(taxFolder.cards()).toHaveCount(1);
+  await expect(taxFolder.cards().first()).toContainText('passport-scan-');
 
   const list = await TripsListPage.open(page);
   await list.openTrip('西班牙');
