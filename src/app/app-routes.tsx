@@ -48,6 +48,10 @@ const GdprViewScreen = lazyScreen(
   () => import('../features/gdpr/presentation/gdpr-view-screen'),
   'GdprViewScreen',
 );
+const PassportScanRoute = lazyScreen(
+  () => import('../features/ocr/presentation/passport-scan-screen'),
+  'PassportScanRoute',
+);
 const TripsListScreen = lazyScreen(
   () => import('../features/trips/presentation/trips-list-screen'),
   'TripsListScreen',
@@ -89,7 +93,7 @@ export const kAppRoutes: readonly AppRoute[] = [
   { path: '/residence-setup', screen: () => <QuickResidenceSetupScreen /> },
   { path: '/passport-ai', screen: placeholder('pai.title') },
   { path: '/trips/new', screen: () => <AddTripScreen /> },
-  { path: '/trips/scan', screen: placeholder('ocr.title') },
+  { path: '/trips/scan', screen: () => <PassportScanRoute /> },
   { path: '/trips/:id', screen: () => <TripFormScreen /> },
   { path: '/docs/view/:id', screen: () => <DocumentViewerScreen /> },
   { path: '/docs/folder/:id', screen: () => <FolderDetailScreen /> },

@@ -1,0 +1,405 @@
+// "/trips/scan": one photo of a passport page from the camera or the gallery, read on the device; the
+// dates, countries and text found, and from there the add-trip form prefilled, with the photo filed
+// (encrypted) as the trip's evidence.
+import { useCallback, useEffect, useEffectEvent, useMemo, useRef, useState, type ReactNode } from 'react';
+import { NavigationType, useNavigationType, useSearchParams } from 'react-router';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
+import { failureText as shownFailure } from '../../../core/backend/failure';
+import { useAtomValue, useStore } from '../../../core/state';
+import { appStringsProvider } from '../../../core/i18n/providers';
+import type { ImagePicker, ImageSource, PickedImage } from '../../../core/platform/image-picker';
+import { imagePicker, isNativePlatform } from '../../../core/platform/detection';
+import { useAppNavigator } from '../../../core/router/navigation';
+import { AppColors, AppCss } from '../../../core/theme/app-colors';
+import { AppText } from '../../../core/theme/app-text';
+import { kSafeArea } from '../../../core/theme/safe-area';
+import { formatDay } from '../../../core/util/day';
+import { useStillShown } from '../../auth/presentation/use-still-shown';
+import { appOcrService } from '../data/app-ocr';
+import { UnreadableImageError } from '../data/ocr-service';
+import { preloadTesseract } from '../data/tesseract-recognizer';
+import type { OcrResult } from '../domain/ocr-result';
+import { scanResultRoute } from '../providers/scan-evidence';
+
+/** What the screen needs of the scan service. */
+export type PhotoScanner = { scanFile(image: Uint8Array): Promise<OcrResult> };
+
+export type PassportScanScreenProps = {
+  readonly source: ImageSource;
+  /** The device's picker unless given (tests). */
+  readonly picker?: ImagePicker;
+  /** The app's scan service unless given (tests). */
+  readonly scanner?: PhotoScanner;
+};
+
+/** The picker's request: JPEG quality and largest width of the photo. */
+const kPick = { quality: 85, maxWidth: 2400 } as const;
+
+/** The gallery only for the exact query source "gallery"; the camera otherwise. */
+export function scanSource(query: URLSearchParams): ImageSource {
+  return query.get('source') === 'gallery' ? 'gallery' : 'camera';
+}
+
+export function PassportScanRoute() {
+  const [query] = useSearchParams();
+  return <PassportScanScreen source={scanSource(query)} />;
+}
+
+/**
+ * Whether the picker may open without a tap on this screen. A browser opens a file chooser only
+ * within a user gesture, and a chooser that cannot open neither opens nor reports a cancel. A tap in
+ * the app that led here (a push) still counts; an address opened or reloaded (a pop) had none. The
+ * app on the device may always open the camera or the gallery.
+ */
+export function pickerMayOpenNow(navigationType: NavigationType): boolean {
+  if (isNativePlatform()) return true;
+  if (navigationType === NavigationType.Pop) return false;
+  const activation = (globalThis.navigator as { userActivation?: { isActive: boolean } } | undefined)
+    ?.userActivation;
+  return activation === undefined || activation.isActive;
+}
+
+/** The failure's Chinese text; an image that cannot be read says so. */
+function failureText(error: unknown, unreadable: string): string {
+  return error instanceof UnreadableImageError ? unreadable : shownFailure(error, unreadable);
+}
+
+export function PassportScanScreen({ source, picker, scanner }: PassportScanScreenProps) {
+  const s = useAtomValue(appStringsProvider);
+  const store = useStore();
+  const nav = useAppNavigator();
+  const stillShown = useStillShown();
+  // Whether the picker opens by itself after the first frame (see pickerMayOpenNow); the screen is
+  // busy from the start then, so the prompt does not flash up under the camera or the chooser.
+  const navigationType = useNavigationType();
+  const [autoPick] = useState(() => pickerMayOpenNow(navigationType));
+  const [busy, setBusy] = useState(autoPick);
+  const [error, setError] = useState<string | null>(null);
+  const [result, setResult] = useState<OcrResult | null>(null);
+  const [photo, setPhoto] = useState<PickedImage | null>(null);
+  const [filing, setFiling] = useState(false);
+  const filingRef = useRef(false);
+
+  /** Picks and scans; the caller has set busy and cleared the error and the result. */
+  const pickThenScan = useCallback(async () => {
+    try {
+      const picked = await (picker ?? imagePicker()).pickImage({ source, ...kPick });
+      if (picked === null) {
+        if (stillShown()) nav.pop();
+        return;
+      }
+      setPhoto(picked);
+      const scanned = await (scanner ?? appOcrService()).scanFile(picked.bytes);
+      if (!stillShown()) return;
+      setResult(scanned);
+    } catch (e) {
+      if (!stillShown()) return;
+      setError(failureText(e, s.t('folder.upload.cantRead')));
+    } finally {
+      if (stillShown()) setBusy(false);
+    }
+  }, [picker, scanner, source, nav, stillShown, s]);
+
+  const pickAndScan = () => {
+    setBusy(true);
+    setError(null);
+    setResult(null);
+    void pickThenScan();
+  };
+
+  const fileAndOpenForm = async () => {
+    if (result === null || filingRef.current) return;
+    filingRef.current = true;
+    setFiling(true);
+    try {
+      const route = await scanResultRoute(store, result, photo?.bytes ?? null);
+      if (stillShown()) nav.go(route);
+    } finally {
+      filingRef.current = false;
+      if (stillShown()) setFiling(false);
+    }
+  };
+
+  // Once, after the first frame.
+  const firstFrame = useEffectEvent(() => {
+    if (!scanner) preloadTesseract();
+    if (autoPick) void pickThenScan();
+  });
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    firstFrame();
+  }, []);
+
+  let body: ReactNode;
+  if (busy) {
+    body = (
+      <Box sx={{ display: 'flex', justifyContent: 'center', p: '48px' }}>
+        <CircularProgress aria-label={s.t('ocr.title')} sx={{ color: AppCss.ink }} />
+      </Box>
+    );
+  } else if (error !== null) {
+    body = <ErrorCard text={error} onBack={() => nav.pop()} onRetry={pickAndScan} />;
+  } else if (result === null) {
+    body = <PromptCard onPick={pickAndScan} />;
+  } else {
+    body = (
+      <ResultBlock
+        result={result}
+        photo={photo}
+        filing={filing}
+        onRescan={pickAndScan}
+        onUse={() => void fileAndOpenForm()}
+      />
+    );
+  }
+
+  return (
+    <Box
+      component="main"
+      sx={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        backgroundColor: AppCss.paper,
+        padding: kSafeArea,
+        boxSizing: 'border-box',
+      }}
+    >
+      <AppBar position="static" elevation={0} sx={{ backgroundColor: AppCss.paper, boxShadow: 'none' }}>
+        <Toolbar>
+          <IconButton
+            edge="start"
+            aria-label={s.t('ocr.cta.back')}
+            onClick={() => nav.pop()}
+            sx={{ color: AppCss.ink }}
+          >
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography component="h1" sx={AppText.title(18)}>
+            {s.t('ocr.title')}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: '24px' }}>{body}</Box>
+    </Box>
+  );
+}
+
+const kButtonText = AppText.button({ size: 14 });
+
+function DarkButton({ label, onClick, disabled, busy }: ButtonProps) {
+  return (
+    <ButtonBase
+      onClick={onClick}
+      disabled={disabled}
+      aria-label={label}
+      aria-busy={busy || undefined}
+      sx={{
+        flex: 1,
+        borderRadius: '10px',
+        padding: '12px',
+        backgroundColor: AppCss.ink,
+        overflow: 'hidden',
+        '&.Mui-disabled': { backgroundColor: AppCss.inkFaint },
+      }}
+    >
+      {busy ? (
+        <CircularProgress size={16} sx={{ color: AppCss.paper }} />
+      ) : (
+        <span style={{ ...kButtonText, color: AppCss.paper }}>{label}</span>
+      )}
+    </ButtonBase>
+  );
+}
+
+type ButtonProps = { label: string; onClick: () => void; disabled?: boolean; busy?: boolean };
+
+function OutlinedButton({ label, onClick, disabled }: ButtonProps) {
+  return (
+    <ButtonBase
+      onClick={onClick}
+      disabled={disabled}
+      sx={{
+        flex: 1,
+        borderRadius: '10px',
+        padding: '11px',
+        border: `1px solid ${AppCss.hairline}`,
+        overflow: 'hidden',
+      }}
+    >
+      <span style={{ ...kButtonText, color: AppCss.ink }}>{label}</span>
+    </ButtonBase>
+  );
+}
+
+function PromptCard({ onPick }: { onPick: () => void }) {
+  const s = useAtomValue(appStringsProvider);
+  return (
+    <Box sx={{ backgroundColor: AppCss.card, borderRadius: '16px', p: '20px' }}>
+      <div style={AppText.bodyStrong({ size: 14 })}>{s.t('ocr.body.title')}</div>
+      <div style={{ ...AppText.body({ size: 13, height: 1.6 }), whiteSpace: 'pre-line', marginTop: 8 }}>
+        {s.t('ocr.body.subtitle')}
+      </div>
+      <ButtonBase
+        onClick={onPick}
+        sx={{
+          width: '100%',
+          mt: '16px',
+          borderRadius: '12px',
+          py: '12px',
+          backgroundColor: AppCss.ink,
+          overflow: 'hidden',
+        }}
+      >
+        <span style={{ ...kButtonText, color: AppCss.paper }}>{s.t('ocr.cta.pick')}</span>
+      </ButtonBase>
+    </Box>
+  );
+}
+
+function ErrorCard({ text, onBack, onRetry }: { text: string; onBack: () => void; onRetry: () => void }) {
+  const s = useAtomValue(appStringsProvider);
+  return (
+    <Box role="alert" sx={{ backgroundColor: AppCss.dangerTint, borderRadius: '16px', p: '20px' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+        <ErrorOutlineIcon sx={{ fontSize: 20, color: AppCss.danger }} />
+        <span style={AppText.bodyStrong({ size: 14 })}>{s.t('ocr.error.title')}</span>
+      </Box>
+      <div
+        style={{
+          ...AppText.body({ size: 13, height: 1.5, color: AppColors.danger }),
+          marginTop: 8,
+          overflowWrap: 'anywhere',
+        }}
+      >
+        {text}
+      </div>
+      <Box sx={{ display: 'flex', gap: '12px', mt: '16px' }}>
+        <OutlinedButton label={s.t('ocr.cta.back')} onClick={onBack} />
+        <DarkButton label={s.t('ocr.cta.retry')} onClick={onRetry} />
+      </Box>
+    </Box>
+  );
+}
+
+/** An object address for the photo's bytes while it is shown. */
+function usePhotoUrl(photo: PickedImage | null): string | null {
+  const url = useMemo(
+    () =>
+      photo === null
+        ? null
+        : URL.createObjectURL(new Blob([new Uint8Array(photo.bytes)], { type: 'image/jpeg' })),
+    [photo],
+  );
+  useEffect(() => () => (url === null ? undefined : URL.revokeObjectURL(url)), [url]);
+  return url;
+}
+
+function Chip({ text, muted = false }: { text: string; muted?: boolean }) {
+  return (
+    <Box
+      component="li"
+      sx={{
+        listStyle: 'none',
+        fontSize: 13,
+        fontWeight: 500,
+        padding: '8px 12px',
+        borderRadius: '8px',
+        border: `1px solid ${AppCss.hairline}`,
+        backgroundColor: muted ? AppCss.paper : AppCss.card,
+        color: muted ? AppCss.inkFaint : AppCss.ink,
+        fontFamily: AppText.body().fontFamily,
+        lineHeight: 1.2,
+      }}
+    >
+      {text}
+    </Box>
+  );
+}
+
+function ChipSection({ title, items }: { title: string; items: readonly string[] }) {
+  const s = useAtomValue(appStringsProvider);
+  return (
+    <section aria-label={title}>
+      <h2 style={{ ...AppText.eyebrow(11), margin: 0 }}>{title}</h2>
+      <Box component="ul" sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px', m: '8px 0 20px', p: 0 }}>
+        {items.length === 0 ? (
+          <Chip text={s.t('ocr.chip.unrecognized')} muted />
+        ) : (
+          items.map((item) => <Chip key={item} text={item} />)
+        )}
+      </Box>
+    </section>
+  );
+}
+
+function ResultBlock({
+  result,
+  photo,
+  filing,
+  onRescan,
+  onUse,
+}: {
+  result: OcrResult;
+  photo: PickedImage | null;
+  filing: boolean;
+  onRescan: () => void;
+  onUse: () => void;
+}) {
+  const s = useAtomValue(appStringsProvider);
+  const photoUrl = usePhotoUrl(photo);
+  const rawTitle = s.t('ocr.section.rawText');
+  return (
+    <div>
+      {photoUrl === null ? null : (
+        <img
+          src={photoUrl}
+          alt={photo?.name ?? ''}
+          style={{
+            display: 'block',
+            width: '100%',
+            height: 200,
+            objectFit: 'cover',
+            borderRadius: 12,
+            marginBottom: 16,
+          }}
+        />
+      )}
+      <ChipSection title={s.t('ocr.section.dates')} items={result.dates.map(formatDay)} />
+      <ChipSection title={s.t('ocr.section.countries')} items={result.countryCodes} />
+      <section aria-label={rawTitle}>
+        <h2 style={{ ...AppText.eyebrow(11), margin: 0 }}>{rawTitle}</h2>
+        <Box sx={{ backgroundColor: AppCss.card, borderRadius: '12px', p: '14px', mt: '8px', mb: '24px' }}>
+          <div
+            style={{
+              ...AppText.mono(11, { color: AppColors.ink }),
+              whiteSpace: 'pre-wrap',
+              overflowWrap: 'anywhere',
+              userSelect: 'text',
+            }}
+          >
+            {result.text === '' ? s.t('ocr.rawText.empty') : result.text}
+          </div>
+        </Box>
+      </section>
+      <Box sx={{ display: 'flex', gap: '12px' }}>
+        <Box sx={{ flex: 1, display: 'flex' }}>
+          <OutlinedButton label={s.t('ocr.cta.rescan')} onClick={onRescan} disabled={filing} />
+        </Box>
+        <Box sx={{ flex: 2, display: 'flex' }}>
+          <DarkButton label={s.t('ocr.cta.useResult')} onClick={onUse} disabled={filing} busy={filing} />
+        </Box>
+      </Box>
+    </div>
+  );
+}
