@@ -1,5 +1,4 @@
 // The route table: every screen of the app under its address. A new screen's route goes here.
-import { PlaceholderScreen } from '../core/router/placeholder-screen';
 import { lazyScreen } from '../core/router/lazy-screen';
 import type { AppRoute } from '../core/router/route-types';
 import { LoginScreen } from '../features/auth/presentation/login-screen';
@@ -77,8 +76,10 @@ const DetectionLogsScreen = lazyScreen(
   () => import('../features/location/presentation/detection-logs-screen'),
   'DetectionLogsScreen',
 );
-
-const placeholder = (titleKey: string) => () => <PlaceholderScreen titleKey={titleKey} />;
+const PassportAiScreen = lazyScreen(
+  () => import('../features/passport-ai/presentation/passport-ai-screen'),
+  'PassportAiScreen',
+);
 
 /** In matching order: "/trips/new" and "/trips/scan" come before "/trips/:id". */
 export const kAppRoutes: readonly AppRoute[] = [
@@ -91,7 +92,7 @@ export const kAppRoutes: readonly AppRoute[] = [
   { path: '/docs', screen: () => <DocumentsScreen />, branch: 2 },
   { path: '/settings', screen: () => <SettingsScreen />, branch: 3 },
   { path: '/residence-setup', screen: () => <QuickResidenceSetupScreen /> },
-  { path: '/passport-ai', screen: placeholder('pai.title') },
+  { path: '/passport-ai', screen: () => <PassportAiScreen /> },
   { path: '/trips/new', screen: () => <AddTripScreen /> },
   { path: '/trips/scan', screen: () => <PassportScanRoute /> },
   { path: '/trips/:id', screen: () => <TripFormScreen /> },

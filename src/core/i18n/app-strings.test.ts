@@ -6,8 +6,8 @@ import { appStringsProvider, localeProvider } from './providers';
 const keys = Object.keys(kAppStrings);
 
 describe('kAppStrings', () => {
-  it('holds 641 entries', () => {
-    expect(keys).toHaveLength(641);
+  it('holds 642 entries', () => {
+    expect(keys).toHaveLength(642);
   });
 
   it.each([
@@ -34,7 +34,7 @@ describe('kAppStrings', () => {
     ['doc', 5],
     ['viewer', 3],
     ['ocr', 14],
-    ['pai', 46],
+    ['pai', 47],
     ['set', 95],
     ['qrs', 22],
     ['about', 11],

@@ -531,6 +531,7 @@ const table = {
   'pai.saved': '已存入 {0} 段行程',
   'pai.savedSome': '存入 {0} 段,{1} 段没存上',
   'pai.note': '护照盖章识别',
+  'pai.tripsUnavailable': '读不到已有行程,没有预先勾选:{0}',
   // set: settings
   'set.title': '设置',
   'set.notSet': '未设置',

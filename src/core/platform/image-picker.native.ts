@@ -62,4 +62,22 @@ export const nativeImagePicker = {
     }
     return picked;
   },
+  async chooseImages({ quality, maxWidth, maxHeight }) {
+    let result;
+    try {
+      result = await Camera.pickImages({
+        quality,
+        width: maxWidth,
+        height: maxHeight,
+        correctOrientation: true,
+      });
+    } catch (error) {
+      if (isCancel(error)) return [];
+      throw error;
+    }
+    return result.photos.map((photo, index) => ({
+      name: nameOf(photo.path ?? photo.webPath, index),
+      read: async () => encodeJpeg(await read(photo.webPath), { quality, maxWidth, maxHeight }),
+    }));
+  },
 } satisfies ImagePicker;

@@ -5,6 +5,9 @@ export type ImageSource = 'camera' | 'gallery';
 /** A picked image: JPEG bytes and a file name ending in ".jpg". */
 export type PickedImage = { readonly bytes: Uint8Array; readonly name: string };
 
+/** A chosen gallery image whose bytes are made only when asked for: re-encoded as JPEG by `read`. */
+export type ChosenImage = { readonly name: string; read(): Promise<Uint8Array> };
+
 export type ImagePicker = {
   /**
    * One image from the camera (the rear one when there is a choice) or the gallery, re-encoded as
@@ -16,4 +19,9 @@ export type ImagePicker = {
    * `maxWidth` × `maxHeight`; the empty list when the user cancelled.
    */
   pickImages(options: { quality: number; maxWidth: number; maxHeight: number }): Promise<PickedImage[]>;
+  /**
+   * Like `pickImages`, but nothing is decoded or encoded until an image's `read` is called, so a
+   * caller that takes only some of them spends nothing on the rest.
+   */
+  chooseImages(options: { quality: number; maxWidth: number; maxHeight: number }): Promise<ChosenImage[]>;
 };

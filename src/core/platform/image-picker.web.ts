@@ -26,4 +26,11 @@ export const webImagePicker = {
     for (const file of files) picked.push(await toPicked(file, { quality, maxWidth, maxHeight }));
     return picked;
   },
+  async chooseImages({ quality, maxWidth, maxHeight }) {
+    const files = await chooseFiles({ accept: 'image/*', multiple: true });
+    return files.map((file) => ({
+      name: jpegName(file.name, `photo_${Date.now()}`),
+      read: () => encodeJpeg(file, { quality, maxWidth, maxHeight }),
+    }));
+  },
 } satisfies ImagePicker;

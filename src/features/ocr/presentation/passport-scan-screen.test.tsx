@@ -22,7 +22,11 @@ function queuedPicker(...answers: Array<PickedImage | null | Error>) {
     if (next instanceof Error) throw next;
     return next === undefined ? null : next;
   });
-  return { pickImage, pickImages: vi.fn(async () => []) } satisfies ImagePicker;
+  return {
+    pickImage,
+    pickImages: vi.fn(async () => []),
+    chooseImages: vi.fn(async () => []),
+  } satisfies ImagePicker;
 }
 
 function scannerOf(...answers: Array<OcrResult | Error>) {
