@@ -332,7 +332,7 @@ function Intro({
         </p>
       </section>
       {count > 0 ? (
-        <Box sx={{ mb: '16px' }}>
+        <Box data-testid="pai-chosen" sx={{ mb: '16px' }}>
           <Box sx={{ display: 'flex', alignItems: 'baseline' }}>
             <span style={{ ...AppText.body({ size: 15, color: AppColors.ink }), marginRight: 10 }}>
               {s.t('pai.chosen')}
