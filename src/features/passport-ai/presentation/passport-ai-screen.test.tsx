@@ -4,7 +4,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { RequestRecord } from '../../../../backend/stamp-reader/faults';
 import {
@@ -21,6 +21,7 @@ import { parseDay } from '../../../core/util/day';
 import { Trip } from '../../trips/domain/trip';
 import type { TripInput } from '../../trips/data/trips-repository';
 import { renderTripScreen, tripScreenWorld } from '../../trips/presentation/testing/trip-screens';
+import { tripsProvider } from '../../trips/providers/trips-providers';
 import { PassportAiService, resetPreferredEndpointForTests } from '../data/passport-ai-service';
 import { setPassportAiServiceFactory } from './passport-ai-service-factory';
 import { PassportAiScreen } from './passport-ai-screen';
@@ -400,6 +401,15 @@ describe('PassportAiScreen: the trip list behind the preselection', () => {
     expect(screen.getByText(tf('pai.tripsUnavailable', ['网络断了']))).toBeInTheDocument();
     expect(screen.getByRole('checkbox')).toHaveAttribute('aria-checked', 'false');
     expect(button(tf('pai.save', [0]))).toBeDisabled();
+  });
+  it('after a failed list, the overlap flags follow the list once it arrives', async () => {
+    const world = tripScreenWorld({ trips: [trip('t1', '2024-03-05', '2024-03-06')] });
+    world.trips.failNextRead(new Error('网络断了'));
+    await resultsFor(world, overlappingStamps);
+    expect(screen.queryByText(/和已有行程重叠,默认不勾/)).toBeNull();
+    await act(() => world.store.set(tripsProvider.promise));
+    expect(await screen.findByText(/和已有行程重叠,默认不勾/)).toBeInTheDocument();
+    expect(screen.getByRole('checkbox')).toHaveAttribute('aria-checked', 'false');
   });
 });
 
