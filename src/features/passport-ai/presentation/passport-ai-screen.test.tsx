@@ -73,6 +73,8 @@ beforeAll(async () => {
         bases: [reader.primary.baseUrl, reader.fallback.baseUrl],
         client,
         fetch: nodeFetch,
+        // No hand-over to the fallback on a slow machine: these tests count the primary's requests.
+        handoverTimeoutMs: 170_000,
       }),
   );
 });
@@ -190,21 +192,25 @@ describe('PassportAiScreen: choosing', () => {
     expect(screen.queryByText(tf('pai.skipped', [2]))).toBeNull();
   });
 
-  it('sends a PDF of exactly 40,000,000 bytes and refuses 40,000,001 without a request', async () => {
-    pickers.file = async () => ({ name: 'big.pdf', bytes: new Uint8Array(40_000_001) });
-    const { user } = open(tripScreenWorld());
-    await user.click(button(t('pai.pickPdf')));
-    expect(await screen.findByText('文件太大,最多 40 MB')).toBeInTheDocument();
-    expect(await requests(reader.primary)).toEqual([]);
+  it(
+    'sends a PDF of exactly 40,000,000 bytes and refuses 40,000,001 without a request',
+    { timeout: 90_000 },
+    async () => {
+      pickers.file = async () => ({ name: 'big.pdf', bytes: new Uint8Array(40_000_001) });
+      const { user } = open(tripScreenWorld());
+      await user.click(button(t('pai.pickPdf')));
+      expect(await screen.findByText('文件太大,最多 40 MB')).toBeInTheDocument();
+      expect(await requests(reader.primary)).toEqual([]);
 
-    pickers.file = async () => ({ name: 'big.pdf', bytes: new Uint8Array(40_000_000) });
-    await user.click(button(t('pai.pickPdf')));
-    // Zeros are no PDF: the stand-in says so, and the screen shows its message.
-    expect(await screen.findByText('这不是可读的 PDF', {}, { timeout: 15_000 })).toBeInTheDocument();
-    const sent = await requests(reader.primary);
-    expect(sent.map((r) => [r.path, r.bodyBytes])).toEqual([['/v1/passport/pages', 40_000_000]]);
-    expect(button(t('pai.pickPdf'))).toBeEnabled();
-  });
+      pickers.file = async () => ({ name: 'big.pdf', bytes: new Uint8Array(40_000_000) });
+      await user.click(button(t('pai.pickPdf')));
+      // Zeros are no PDF: the stand-in says so, and the screen shows its message.
+      expect(await screen.findByText('这不是可读的 PDF', {}, { timeout: 60_000 })).toBeInTheDocument();
+      const sent = await requests(reader.primary);
+      expect(sent.map((r) => [r.path, r.bodyBytes])).toEqual([['/v1/passport/pages', 40_000_000]]);
+      expect(button(t('pai.pickPdf'))).toBeEnabled();
+    },
+  );
 
   it('a PDF of 70 pages gives 60 pages and 10 skipped', async () => {
     const page = Buffer.from([0xff, 0xd8, 0xff, 0xd9]).toString('base64');

@@ -19,7 +19,7 @@ import { resolveHomeCountry } from '../../location/domain/alert-rules';
 import type { Trip } from '../../trips/domain/trip';
 import { tripFailureText } from '../../trips/domain/trip-failure';
 import { tripsControllerProvider } from '../../trips/providers/trips-controller';
-import { currentTripsOrEmpty, tripsProvider } from '../../trips/providers/trips-providers';
+import { shownTrips, tripsProvider } from '../../trips/providers/trips-providers';
 import type { PassportAiService } from '../data/passport-ai-service';
 import { PassportAiException, type PassportStamp } from '../data/passport-stamp';
 import {
@@ -42,6 +42,8 @@ const kFailed = '出错了,请重试';
 const kDefaultHome = 'ES';
 /** The picker's JPEG quality and bound for passport pages. */
 const kPickOptions = { quality: 82, maxWidth: 2000, maxHeight: 2000 } as const;
+
+const kNoTrips: readonly Trip[] = [];
 
 type Stage = 'intro' | 'reading' | 'results';
 
@@ -85,7 +87,8 @@ export function PassportAiScreen() {
   const store = useStore();
   const nav = useAppNavigator();
   const shown = useStillShown();
-  const existing = useAtomValue(currentTripsOrEmpty);
+  // The previous list stays during a reload, so the overlap notes do not flicker.
+  const existing = useAtomValue(shownTrips) ?? kNoTrips;
 
   // The async steps read and write the latest state through the ref; the copy in React state paints.
   const ref = useRef<ScreenState>(kStart);
