@@ -6,7 +6,8 @@ import { TripsListPage } from './pages/trip-pages';
 import { openAs, seedAccount } from './seed';
 
 // The stamp reader stand-in the journeys' backend brings along; its faults and request logs are
-// shared, so these journeys run one after another.
+// shared (a fault is taken by whichever request comes next), so every journey that calls it lives in
+// this file and they run one after another.
 test.describe.configure({ mode: 'serial' });
 
 const stand = {
@@ -48,6 +49,23 @@ const photos = fs
 test.beforeEach(async () => {
   test.setTimeout(180_000);
   await reset();
+});
+
+// The built app calls the stand-in from its own origin, so its answers must pass the browser's CORS
+// checks (a preflight for Authorization).
+test('both stamp reader instances answer the app from its origin', async ({ page }) => {
+  await page.goto('/');
+  for (const origin of Object.values(stand)) {
+    const answer = await page.evaluate(async (url) => {
+      const response = await fetch(url, {
+        method: 'POST',
+        headers: { Authorization: 'Bearer not-a-token', 'Content-Type': 'application/json' },
+        body: JSON.stringify({ images: [] }),
+      });
+      return { status: response.status, body: (await response.json()) as unknown };
+    }, `${origin}/v1/passport`);
+    expect(answer).toEqual({ status: 401, body: { message: '请先登录', error: 'unauthorized' } });
+  }
 });
 
 test('seven stamp photos become proposals; two are saved as trips with their note', async ({ page }) => {
