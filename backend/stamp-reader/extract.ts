@@ -1,28 +1,10 @@
 // Turns the recognised lines of one stamp photo into stamps: a line naming a country's alpha-3 code
 // opens a stamp, and the lines up to the next such line give its date, direction and place.
-import { kCountryCodeTable } from '../../src/features/ocr/domain/ocr-extraction.ts';
+import { formatDay } from '../../src/core/util/day.ts';
+import { findDates, kCountryCodeTable } from '../../src/features/ocr/domain/ocr-extraction.ts';
 
 /** The alpha-3 codes the reader knows: the on-device scan's table, in its order. */
 export const ALPHA3_TO_ALPHA2: ReadonlyArray<readonly [string, string]> = kCountryCodeTable;
-
-const MONTHS: Readonly<Record<string, number>> = {
-  JAN: 1,
-  FEB: 2,
-  MAR: 3,
-  APR: 4,
-  MAY: 5,
-  JUN: 6,
-  JUL: 7,
-  AUG: 8,
-  SEP: 9,
-  OCT: 10,
-  NOV: 11,
-  DEC: 12,
-  ENE: 1,
-  ABR: 4,
-  AGO: 8,
-  DIC: 12,
-};
 
 const ENTRY_WORDS = /\b(?:ENTRY|ARRIVAL|ENTRADA|ENTR[ÉE]E|EINREISE)\b|入境/;
 const EXIT_WORDS = /\b(?:EXIT|DEPARTURE|SALIDA|SORTIE|AUSREISE)\b|出境/;
@@ -40,35 +22,11 @@ export type ReadStamp = {
 
 type DateMatch = { date: string; start: number; end: number };
 
-function isoDay(year: number, month: number, day: number): string {
-  // Overflow carries forward, as the on-device scan does: 31 April is 1 May.
-  return new Date(Date.UTC(year, month - 1, day)).toISOString().slice(0, 10);
-}
-
-/** The dates of one line with their positions, by the scan's three patterns. */
+/** The dates of one line with their positions, by the on-device scan's three patterns. */
 export function datesInLine(line: string): DateMatch[] {
-  const found: DateMatch[] = [];
-  const upper = line.toUpperCase();
-  for (const m of upper.matchAll(/\b(\d{1,2})\s*[.\-/ ]*([A-Z]{3})\s*[.\-/ ]*(\d{2,4})\b/gi)) {
-    const day = Number(m[1]);
-    const month = MONTHS[(m[2] ?? '').toUpperCase()];
-    let year = Number(m[3]);
-    if (month === undefined) continue;
-    if (year < 100) year += 2000;
-    if (year < 1990 || year > 2100 || day < 1 || day > 31) continue;
-    found.push({ date: isoDay(year, month, day), start: m.index, end: m.index + m[0].length });
-  }
-  for (const m of line.matchAll(/\b(20\d{2})[-/.](\d{1,2})[-/.](\d{1,2})\b/g)) {
-    const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
-    if (month < 1 || month > 12 || day < 1 || day > 31) continue;
-    found.push({ date: isoDay(year, month, day), start: m.index, end: m.index + m[0].length });
-  }
-  for (const m of line.matchAll(/\b(\d{1,2})[-/.](\d{1,2})[-/.](20\d{2})\b/g)) {
-    const [day, month, year] = [Number(m[1]), Number(m[2]), Number(m[3])];
-    if (month < 1 || month > 12 || day < 1 || day > 31) continue;
-    found.push({ date: isoDay(year, month, day), start: m.index, end: m.index + m[0].length });
-  }
-  return found.sort((a, b) => a.start - b.start);
+  return findDates(line)
+    .map(({ date, start, end }) => ({ date: formatDay(date), start, end }))
+    .sort((a, b) => a.start - b.start);
 }
 
 /** The alpha-2 code of the first alpha-3 code on a line that is not the month of one of its dates. */

@@ -203,24 +203,17 @@ function travelScore(before: string, after: string): number {
   return score;
 }
 
+/** A date the three patterns find, with where its text starts and ends. */
+export type FoundDate = { readonly date: Date; readonly start: number; readonly end: number };
+
 /**
- * Every travel date in the text with where it was found and its score, one per day (the reading
- * with the highest score; the first one found on a tie), earliest first.
+ * Every date the three patterns find, pattern by pattern, before any purchase or travel word is
+ * looked at. The stamp-reading stand-in walks the same dates line by line.
  */
-export function extractDateMatches(text: string): DateMatch[] {
-  const lower = caseForm(text, 'lower');
-  const found: DateMatch[] = [];
-
-  const emit = (date: Date, start: number, end: number) => {
-    const lineStart = start > 0 ? lower.lastIndexOf('\n', start - 1) + 1 : 0;
-    const lineBreak = lower.indexOf('\n', end);
-    const lineEnd = lineBreak === -1 ? lower.length : lineBreak;
-    const before = lower.slice(Math.max(start - kWindow, lineStart), start);
-    const after = lower.slice(end, Math.min(end + kWindow, lineEnd));
-    if (containsAny(before, kPurchaseWords) || containsAny(after, kPurchaseWords)) return;
-    found.push({ date, offset: start, score: travelScore(before, after) });
-  };
-
+export function findDates(text: string): FoundDate[] {
+  const found: FoundDate[] = [];
+  const add = (year: number, month: number, day: number, m: RegExpExecArray) =>
+    found.push({ date: utcDay(year, month, day), start: m.index, end: m.index + m[0].length });
   for (const m of caseForm(text, 'upper').matchAll(kDayMonthNameYear)) {
     const day = Number(m[1]);
     const month = kMonths[(m[2] ?? '').toUpperCase()];
@@ -228,17 +221,36 @@ export function extractDateMatches(text: string): DateMatch[] {
     if (month === undefined) continue;
     if (year < 100) year += 2000;
     if (year < 1990 || year > 2100 || day < 1 || day > 31) continue;
-    emit(utcDay(year, month, day), m.index, m.index + m[0].length);
+    add(year, month, day, m);
   }
   for (const m of text.matchAll(kYearFirst)) {
     const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
     if (month < 1 || month > 12 || day < 1 || day > 31) continue;
-    emit(utcDay(year, month, day), m.index, m.index + m[0].length);
+    add(year, month, day, m);
   }
   for (const m of text.matchAll(kDayFirst)) {
     const [day, month, year] = [Number(m[1]), Number(m[2]), Number(m[3])];
     if (month < 1 || month > 12 || day < 1 || day > 31) continue;
-    emit(utcDay(year, month, day), m.index, m.index + m[0].length);
+    add(year, month, day, m);
+  }
+  return found;
+}
+
+/**
+ * Every travel date in the text with where it was found and its score, one per day (the reading
+ * with the highest score; the first one found on a tie), earliest first.
+ */
+export function extractDateMatches(text: string): DateMatch[] {
+  const lower = caseForm(text, 'lower');
+  const found: DateMatch[] = [];
+  for (const { date, start, end } of findDates(text)) {
+    const lineStart = start > 0 ? lower.lastIndexOf('\n', start - 1) + 1 : 0;
+    const lineBreak = lower.indexOf('\n', end);
+    const lineEnd = lineBreak === -1 ? lower.length : lineBreak;
+    const before = lower.slice(Math.max(start - kWindow, lineStart), start);
+    const after = lower.slice(end, Math.min(end + kWindow, lineEnd));
+    if (containsAny(before, kPurchaseWords) || containsAny(after, kPurchaseWords)) continue;
+    found.push({ date, offset: start, score: travelScore(before, after) });
   }
 
   const kept = new Map<number, DateMatch>();
