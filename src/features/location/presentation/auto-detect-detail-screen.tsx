@@ -14,6 +14,7 @@ import { useAppNavigator } from '../../../core/router/navigation';
 import { BgLocationService, type BgCheckStatus } from '../../../core/services/bg-location-service';
 import { AppColors, AppCss, cssColor, type AppColor } from '../../../core/theme/app-colors';
 import { AppText } from '../../../core/theme/app-text';
+import { InkSwitch } from '../../../core/widgets/ink-switch';
 import { countryNameZh } from '../../../core/util/countries';
 import { showSnackbar } from '../../../core/widgets/snackbar';
 import { metaNotFalse, metaTrue, type Metadata } from '../../auth/domain/account-metadata';
@@ -312,7 +313,7 @@ function DetectMethod({
           <div style={AppText.bodyStrong({ size: 14, height: 1.4 })}>{name}</div>
           <div style={AppText.mono(9)}>{tag}</div>
         </div>
-        <ToggleSmall label={name} value={value} onChange={onChange} />
+        <InkSwitch label={name} value={value} onChange={onChange} />
       </div>
       <div style={{ ...AppText.body({ size: 12, color: AppColors.inkSoft, height: 1.6 }), marginTop: 8 }}>
         {description}
@@ -331,48 +332,6 @@ function Metric({ label, value }: { label: string; value: string }) {
       <span style={AppText.mono(10, { color: AppColors.ink, weight: 500 })}>{label}: </span>
       <span style={AppText.mono(10)}>{value}</span>
     </span>
-  );
-}
-
-/** The small switch: a 44 × 26 track whose knob sits right when on. */
-function ToggleSmall({
-  label,
-  value,
-  onChange,
-}: {
-  label: string;
-  value: boolean;
-  onChange: (on: boolean) => void;
-}) {
-  return (
-    <ButtonBase
-      role="switch"
-      aria-checked={value}
-      aria-label={label}
-      onClick={() => onChange(!value)}
-      sx={{
-        position: 'relative',
-        flexShrink: 0,
-        width: 44,
-        height: 26,
-        borderRadius: '13px',
-        backgroundColor: value ? AppCss.ink : AppCss.inkFaint,
-        transition: 'background-color 180ms',
-      }}
-    >
-      <span
-        style={{
-          position: 'absolute',
-          top: 2,
-          left: value ? 20 : 2,
-          width: 22,
-          height: 22,
-          borderRadius: '50%',
-          background: AppCss.paperLight,
-          transition: 'left 180ms',
-        }}
-      />
-    </ButtonBase>
   );
 }
 

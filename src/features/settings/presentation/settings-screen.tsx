@@ -14,6 +14,7 @@ import { notificationService } from '../../../core/services/notification-service
 import { ScreenshotProtection } from '../../../core/services/screenshot-protection';
 import { AppColors, AppCss, cssColor, type AppColor } from '../../../core/theme/app-colors';
 import { AppText } from '../../../core/theme/app-text';
+import { InkSwitch } from '../../../core/widgets/ink-switch';
 import { kSafeArea } from '../../../core/theme/safe-area';
 import { formatDay } from '../../../core/util/day';
 import { showSnackbar } from '../../../core/widgets/snackbar';
@@ -124,7 +125,7 @@ function SettingRow({ label, value, hint, trailing, onTap, labelColor, muted }: 
   );
 }
 
-/** A switch that shows exactly the value it is given; a tap asks for the opposite. */
+/** The row's switch, named by the row's label. */
 function Toggle({
   value,
   label,
@@ -134,36 +135,7 @@ function Toggle({
   label: string;
   onChanged: (v: boolean) => void;
 }) {
-  return (
-    <ButtonBase
-      role="switch"
-      aria-checked={value}
-      aria-label={label}
-      onClick={() => onChanged(!value)}
-      sx={{
-        width: 44,
-        height: 26,
-        flexShrink: 0,
-        borderRadius: '13px',
-        backgroundColor: value ? AppCss.ink : AppCss.inkFaint,
-        transition: 'background-color 180ms',
-        position: 'relative',
-      }}
-    >
-      <span
-        style={{
-          position: 'absolute',
-          top: 2,
-          left: value ? 20 : 2,
-          width: 22,
-          height: 22,
-          borderRadius: '50%',
-          background: cssColor(AppColors.paperLight),
-          transition: 'left 180ms',
-        }}
-      />
-    </ButtonBase>
-  );
+  return <InkSwitch label={label} value={value} onChange={onChanged} />;
 }
 
 function Chevron({ color }: { color?: AppColor }) {

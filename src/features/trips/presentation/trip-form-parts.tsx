@@ -15,7 +15,7 @@ import TextField, { type TextFieldProps } from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import CalendarTodayOutlinedIcon from '@mui/icons-material/CalendarTodayOutlined';
 import CloseIcon from '@mui/icons-material/Close';
-import { useAtomValue, useStore, type ControllerState } from '../../../core/state';
+import { useAtomValue, useStore } from '../../../core/state';
 import { appStringsProvider } from '../../../core/i18n/providers';
 import type { AppStrings } from '../../../core/i18n/app-strings';
 import { AppColors, AppCss, cssColor, type AppColor } from '../../../core/theme/app-colors';
@@ -23,7 +23,8 @@ import { AppText } from '../../../core/theme/app-text';
 import { addDays, formatDay, utcDay } from '../../../core/util/day';
 import { localToday, pickerDateOf } from '../../../core/util/picker-day';
 import { DayPickerDialog } from '../../../core/widgets/day-picker-dialog';
-import { showSnackbar, useProblemSnackbar } from '../../../core/widgets/snackbar';
+import { useControllerErrorSnackbar } from '../../../core/widgets/controller-error-snackbar';
+import { useProblemSnackbar } from '../../../core/widgets/snackbar';
 import { authInputDecoration, authLabel } from '../../auth/presentation/auth-form';
 import { useStillShown } from '../../auth/presentation/use-still-shown';
 import { findOverlappingTrip, type Trip } from '../domain/trip';
@@ -56,22 +57,9 @@ export function useOneAtATime(): (action: () => Promise<void>) => Promise<void> 
   }, []);
 }
 
-const shownFailures = new WeakSet<ControllerState>();
-
 /** While the calling form is shown, every new failure of a trip write shows its text once. */
 export function useTripErrorSnackbar(): void {
-  const store = useStore();
-  const controller = useAtomValue(tripsControllerProvider);
-  useEffect(
-    () =>
-      store.sub(controller.stateAtom, () => {
-        const state = store.get(controller.stateAtom);
-        if (state.status !== 'error' || shownFailures.has(state)) return;
-        shownFailures.add(state);
-        showSnackbar(tripFailureText(state.error), store);
-      }),
-    [store, controller],
-  );
+  useControllerErrorSnackbar(useAtomValue(tripsControllerProvider), tripFailureText);
 }
 
 type DateBoxProps = {
