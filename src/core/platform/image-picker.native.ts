@@ -2,7 +2,7 @@
 // and re-encoded in the web view like the browser's, so the bound, the quality and the JPEG format
 // hold whatever the plugin handed over.
 import { Camera, CameraDirection, CameraResultType, CameraSource } from '@capacitor/camera';
-import type { ImagePicker, PickedImage } from './image-picker';
+import { readChosen, type ImagePicker, type PickedImage } from './image-picker';
 import { encodeJpeg, jpegName } from './jpeg-encode';
 
 /** The plugin rejects a closed camera or gallery with a message like "User cancelled photos app". */
@@ -42,25 +42,8 @@ export const nativeImagePicker = {
     const bytes = await encodeJpeg(await read(photo.webPath), { quality, maxWidth });
     return { bytes, name: nameOf(photo.path ?? photo.webPath, 0) };
   },
-  async pickImages({ quality, maxWidth, maxHeight }) {
-    let result;
-    try {
-      result = await Camera.pickImages({
-        quality,
-        width: maxWidth,
-        height: maxHeight,
-        correctOrientation: true,
-      });
-    } catch (error) {
-      if (isCancel(error)) return [];
-      throw error;
-    }
-    const picked: PickedImage[] = [];
-    for (const [index, photo] of result.photos.entries()) {
-      const bytes = await encodeJpeg(await read(photo.webPath), { quality, maxWidth, maxHeight });
-      picked.push({ bytes, name: nameOf(photo.path ?? photo.webPath, index) });
-    }
-    return picked;
+  async pickImages(options): Promise<PickedImage[]> {
+    return readChosen(await nativeImagePicker.chooseImages(options));
   },
   async chooseImages({ quality, maxWidth, maxHeight }) {
     let result;

@@ -25,3 +25,10 @@ export type ImagePicker = {
    */
   chooseImages(options: { quality: number; maxWidth: number; maxHeight: number }): Promise<ChosenImage[]>;
 };
+
+/** Every chosen image read, one after another, in the order chosen. */
+export async function readChosen(chosen: readonly ChosenImage[]): Promise<PickedImage[]> {
+  const picked: PickedImage[] = [];
+  for (const image of chosen) picked.push({ bytes: await image.read(), name: image.name });
+  return picked;
+}

@@ -1,6 +1,6 @@
 // The browser's file chooser for images; every picked image is re-encoded as JPEG on a canvas, so
 // the bytes and the ".jpg" name match what the Android camera hands over.
-import type { ImagePicker, PickedImage } from './image-picker';
+import { readChosen, type ImagePicker, type PickedImage } from './image-picker';
 import { chooseFiles } from './hidden-file-input';
 import { encodeJpeg, jpegName } from './jpeg-encode';
 
@@ -20,11 +20,8 @@ export const webImagePicker = {
     });
     return file ? toPicked(file, { quality, maxWidth }) : null;
   },
-  async pickImages({ quality, maxWidth, maxHeight }) {
-    const files = await chooseFiles({ accept: 'image/*', multiple: true });
-    const picked: PickedImage[] = [];
-    for (const file of files) picked.push(await toPicked(file, { quality, maxWidth, maxHeight }));
-    return picked;
+  async pickImages(options): Promise<PickedImage[]> {
+    return readChosen(await webImagePicker.chooseImages(options));
   },
   async chooseImages({ quality, maxWidth, maxHeight }) {
     const files = await chooseFiles({ accept: 'image/*', multiple: true });
