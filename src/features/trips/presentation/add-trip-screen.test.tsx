@@ -1,9 +1,9 @@
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { appStrings } from '../../../core/i18n/app-strings';
 import { withQuery } from '../../../core/router/paths';
-import { addDays, parseDay } from '../../../core/util/day';
+import { addDays, parseDay, utcDay } from '../../../core/util/day';
 import { fakeDocument } from '../../../test/fake-documents';
 import type { TripInput } from '../data/trips-repository';
 import { Trip } from '../domain/trip';
@@ -219,7 +219,15 @@ describe('AddTripScreen: the evidence document', () => {
 describe('AddTripScreen: the forecast banner', () => {
   // 250 of the 300 days of a five-year window already used.
   const history = [trip('a', '2022-01-01', '2022-05-06'), trip('b', '2023-01-01', '2023-05-06')];
-  const departure = addDays(new Date(), 30);
+  // The five-year window ends today: a fixed today keeps both trips inside it on any day.
+  const today = utcDay(2026, 6, 1);
+  const departure = addDays(today, 30);
+  beforeEach(() => {
+    vi.useFakeTimers({ now: today, toFake: ['Date'] });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
   const day = (d: Date) => Trip.formatDate(d);
 
   it.each([
