@@ -3,7 +3,7 @@
 // before any package is installed.
 //
 //   node scripts/setup.mjs packages   the npm packages (npm ci when node_modules is missing or stale)
-//   node scripts/setup.mjs test       the packages, then Chromium, the CJK fonts and poppler-utils
+//   node scripts/setup.mjs test       the packages, then Chromium, the CJK fonts, poppler-utils and faketime
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -76,6 +76,7 @@ export const SYSTEM_PACKAGES = [
   { name: 'chromium', what: 'Chromium, the browser of the end-to-end journeys' },
   { name: 'fonts-noto-cjk', what: 'the CJK fonts the Chinese screens are drawn with' },
   { name: 'poppler-utils', what: 'pdftotext and pdffonts, with which the export tests read PDFs back' },
+  { name: 'faketime', what: 'faketime, with which the unit tests run once more with the clock moved ahead' },
 ];
 
 function onPath(name) {
@@ -98,6 +99,7 @@ export function probeSystem() {
       ['chromium', 'chromium-browser', 'google-chrome'].some((name) => onPath(name)),
     'fonts-noto-cjk': hasCjkFonts(),
     'poppler-utils': onPath('pdftotext') && onPath('pdffonts'),
+    faketime: onPath('faketime'),
     isRoot: typeof process.getuid === 'function' && process.getuid() === 0,
     hasAptGet: onPath('apt-get'),
     // Only a sudo that asks for no password may be used: the tests run unattended.

@@ -68,7 +68,7 @@ describe('the npm packages', () => {
   });
 });
 
-const everything = { chromium: true, 'fonts-noto-cjk': true, 'poppler-utils': true };
+const everything = { chromium: true, 'fonts-noto-cjk': true, 'poppler-utils': true, faketime: true };
 
 describe('the system packages', () => {
   it.each([
