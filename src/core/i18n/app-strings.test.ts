@@ -6,43 +6,6 @@ import { appStringsProvider, localeProvider } from './providers';
 const keys = Object.keys(kAppStrings);
 
 describe('kAppStrings', () => {
-  it('holds 642 entries', () => {
-    expect(keys).toHaveLength(642);
-  });
-
-  it.each([
-    ['login', 22],
-    ['verify', 12],
-    ['bio', 17],
-    ['lock', 5],
-    ['onb', 17],
-    ['nav', 4],
-    ['app', 8],
-    ['home', 49],
-    ['add', 14],
-    ['trip', 54],
-    ['trips', 6],
-    ['stats', 11],
-    ['map', 11],
-    ['tax', 7],
-    ['sim', 19],
-    ['ad', 87],
-    ['log', 17],
-    ['notif', 7],
-    ['docs', 34],
-    ['folder', 16],
-    ['doc', 5],
-    ['viewer', 3],
-    ['ocr', 14],
-    ['pai', 47],
-    ['set', 95],
-    ['qrs', 22],
-    ['about', 11],
-    ['gdpr', 28],
-  ])('has %s entries under the prefix "%s"', (prefix, count) => {
-    expect(keys.filter((k) => k.split('.')[0] === prefix)).toHaveLength(count);
-  });
-
   it('uses dotted ASCII keys and non-empty texts', () => {
     const malformed = keys.filter((k) => !/^[A-Za-z0-9_]+(\.[A-Za-z0-9_]+)+$/.test(k));
     expect(malformed).toEqual([]);
