@@ -275,6 +275,34 @@ test.describe('the settings screen', () => {
     await expect(departureDialog(page)).toHaveCount(0);
   });
 
+  test('a switch-off whose save fails starts the native check again and the switch stays on', async ({
+    page,
+  }) => {
+    const account = await seedAccount({
+      name: 'off-fails',
+      metadata: { home_country_code: 'ES', border_detect: true },
+    });
+    await installHooks(page, {
+      bgLocation: { queue: [], answers: { disable: true, enable: true, status: null } },
+    });
+    await openAs(page, account);
+    await page.goto('/settings/auto-detect');
+    const border = page.getByRole('switch', { name: '边境检测(定位)' });
+    await expect(border).toHaveAttribute('aria-checked', 'true');
+    await page.route('**/auth/v1/user', (route) =>
+      route.request().method() === 'PUT' ? route.abort('connectionrefused') : route.continue(),
+    );
+    await border.click();
+    await expect(page.getByText(/^保存失败: /)).toBeVisible();
+    await expect(border).toHaveAttribute('aria-checked', 'true');
+    const switched = ((await hooks(page)).bgLocation?.calls ?? [])
+      .map((c) => c.method)
+      .filter((m) => m === 'enable' || m === 'disable');
+    // Start-up enables it for an account that says on; the switch-off, then the start again.
+    expect(switched.slice(-2)).toEqual(['disable', 'enable']);
+    expect((await metadata(account))['border_detect']).toBe(true);
+  });
+
   test('"关闭所有自动检测" switches both off', async ({ page }) => {
     const account = await seedAccount({
       name: 'all-off',

@@ -24,6 +24,7 @@ import { kSafeArea } from '../../../core/theme/safe-area';
 import { useAppNavigator } from '../../../core/router/navigation';
 import { formatDay } from '../../../core/util/day';
 import { DOCUMENT_NOT_FOUND_TEXT, documentFailureText } from '../domain/document-failure';
+import { useAskDialog } from '../../../core/widgets/ask-dialog';
 import { showSnackbar } from '../../../core/widgets/snackbar';
 import { useStillShown } from '../../auth/presentation/use-still-shown';
 import { tripsProvider } from '../../trips/providers/trips-providers';
@@ -35,7 +36,6 @@ import {
   documentsRepoProvider,
 } from '../providers/documents-providers';
 import { PdfPreview } from './pdf-preview';
-import { useAsk } from './use-ask';
 import { RowsSheet } from './vault-dialogs';
 import { ZoomableImage } from './zoomable-image';
 
@@ -52,7 +52,7 @@ export function DocumentViewerScreen() {
   const store = useStore();
   const nav = useAppNavigator();
   const stillShown = useStillShown();
-  const [dialog, ask] = useAsk();
+  const [dialog, ask] = useAskDialog();
   const [state, setState] = useState<Loaded>({ document: null, bytes: null, error: null, loading: true });
   const { document, bytes } = state;
   // Observed so that the attach sheet has the list as soon as it is loaded.

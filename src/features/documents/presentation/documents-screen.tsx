@@ -17,6 +17,7 @@ import { AppColors, AppCss, cssColor } from '../../../core/theme/app-colors';
 import { AppText } from '../../../core/theme/app-text';
 import { kSafeArea } from '../../../core/theme/safe-area';
 import { useAppNavigator } from '../../../core/router/navigation';
+import { useAskDialog } from '../../../core/widgets/ask-dialog';
 import { showSnackbar } from '../../../core/widgets/snackbar';
 import { documentFailureText } from '../domain/document-failure';
 import { useStillShown } from '../../auth/presentation/use-still-shown';
@@ -44,7 +45,6 @@ import {
   documentsRepoProvider,
 } from '../providers/documents-providers';
 import { FolderIcon } from './folder-icon';
-import { useAsk } from './use-ask';
 import { useLongPress } from './use-long-press';
 import { ChoiceSheet, DeleteFolderDialog, RowsSheet, TextPromptDialog } from './vault-dialogs';
 
@@ -55,7 +55,7 @@ export function DocumentsScreen() {
   const store = useStore();
   const nav = useAppNavigator();
   const stillShown = useStillShown();
-  const [dialog, ask] = useAsk();
+  const [dialog, ask] = useAskDialog();
   const counts = useAtomValue(documentCountsProvider.value);
   const user = useAtomValue(currentUserProvider);
   const own = readOwnFolders(user?.user_metadata);

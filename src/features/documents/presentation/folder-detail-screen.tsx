@@ -22,6 +22,7 @@ import { AppText } from '../../../core/theme/app-text';
 import { kSafeArea } from '../../../core/theme/safe-area';
 import { useAppNavigator } from '../../../core/router/navigation';
 import { documentFailureText } from '../domain/document-failure';
+import { useAskDialog } from '../../../core/widgets/ask-dialog';
 import { BackButton } from '../../../core/widgets/back-button';
 import { showSnackbar } from '../../../core/widgets/snackbar';
 import { useStillShown } from '../../auth/presentation/use-still-shown';
@@ -43,7 +44,6 @@ import {
   documentsControllerProvider,
 } from '../providers/documents-providers';
 import { ExpiryDialog } from './expiry-dialog';
-import { useAsk } from './use-ask';
 import { useDocumentsBusy, useDocumentsErrorSnackbar } from './use-documents-error-snackbar';
 import { useLongPress } from './use-long-press';
 import { DialogButton } from './vault-dialogs';
@@ -75,7 +75,7 @@ export function FolderDetailScreen() {
   const store = useStore();
   const nav = useAppNavigator();
   const stillShown = useStillShown();
-  const [dialog, ask] = useAsk();
+  const [dialog, ask] = useAskDialog();
   const [mode, setMode] = useState<Mode>(0);
   const list = useAtomValue(unfiled ? unfiledDocuments : documentsByFolderProvider(id).value);
   const busy = useDocumentsBusy();

@@ -19,11 +19,11 @@ import { useAppNavigator } from '../../../core/router/navigation';
 import { AppColors, AppCss } from '../../../core/theme/app-colors';
 import { AppText } from '../../../core/theme/app-text';
 import { kSafeArea } from '../../../core/theme/safe-area';
+import { useAskDialog } from '../../../core/widgets/ask-dialog';
 import { showSnackbar } from '../../../core/widgets/snackbar';
 import { authErrorMessage } from '../../auth/domain/auth-error-message';
 import { useStillShown } from '../../auth/presentation/use-still-shown';
 import { authControllerProvider } from '../../auth/providers/auth-providers';
-import { useConfirmDialog } from '../../trips/presentation/trip-form-parts';
 import { gdprServiceProvider, type GdprData } from '../data/gdpr-service';
 import { formatTs, summaryTime } from '../domain/gdpr-format';
 
@@ -40,7 +40,7 @@ export function GdprViewScreen() {
   const nav = useAppNavigator();
   const stillShown = useStillShown();
   const [load, setLoad] = useState<Load>({ state: 'loading' });
-  const [confirmDialog, confirm] = useConfirmDialog();
+  const [confirmDialog, confirm] = useAskDialog();
 
   useEffect(() => {
     let shown = true;

@@ -89,6 +89,8 @@ afterEach(() => setDetectionLogRepository(null));
 
 type Answers = {
   status?: BgCheckStatus | null;
+  /** Every status call waits for it. */
+  statusHeld?: Promise<void>;
   requestBackground?: boolean;
   enable?: 'ok' | 'error';
 };
@@ -119,7 +121,11 @@ function setup({ meta = {} as Record<string, unknown>, answers = {} as Answers }
     service: {
       enable: async () => (calls.push('enable'), answers.enable ?? 'ok'),
       disable: async () => (calls.push('disable'), true),
-      status: async () => (calls.push('status'), answers.status ?? null),
+      status: async () => {
+        calls.push('status');
+        await answers.statusHeld;
+        return answers.status ?? null;
+      },
       requestBackgroundPermission: async () => (
         calls.push('requestBackground'),
         answers.requestBackground ?? false
@@ -129,7 +135,7 @@ function setup({ meta = {} as Record<string, unknown>, answers = {} as Answers }
     location,
     keptRows: () => PendingDetectionRows.of(prefs),
   };
-  render(
+  const rendered = render(
     <StateProvider store={store}>
       <MemoryRouter>
         <AutoDetectDetailScreen deps={deps} />
@@ -137,6 +143,7 @@ function setup({ meta = {} as Record<string, unknown>, answers = {} as Answers }
     </StateProvider>,
   );
   return {
+    unmount: rendered.unmount,
     store,
     repo,
     said,
@@ -199,6 +206,52 @@ describe('AutoDetectDetailScreen', () => {
       'checkNow {"force":true}',
       'status',
     ]);
+  });
+
+  describe('leaving the screen while the switch-on waits for the "始终允许" question', () => {
+    const inUseOnly = '已开启。没选"始终允许",只在打开 App 时检查';
+
+    it('with the question open: it answers "暂不" and the switch-on goes on without the screen', async () => {
+      const { said, saved, calls, unmount } = setup({ answers: { status: status({ foreground: true }) } });
+      await settle();
+      fireEvent.click(borderSwitch());
+      await screen.findByRole('dialog', { name: '再选一次"始终允许"' });
+      unmount();
+      await settle();
+      expect(saved).toEqual([{ border_detect: true }]);
+      expect(said).toEqual([inUseOnly]);
+      // No background permission asked for, and no status loaded for a screen that is gone.
+      expect(calls).toEqual(['status', 'status', 'enable', 'checkNow {"force":true}']);
+    });
+
+    it('before the question opens: it is answered "暂不" at once and nothing is shown', async () => {
+      let release!: () => void;
+      const statusHeld = new Promise<void>((r) => (release = r));
+      const { said, saved, calls, unmount } = setup({
+        answers: { status: status({ foreground: true }), statusHeld },
+      });
+      fireEvent.click(borderSwitch());
+      await settle();
+      expect(calls).toEqual(['status', 'status']);
+      unmount();
+      await act(async () => release());
+      await settle();
+      expect(document.querySelector('[role="dialog"]')).toBeNull();
+      expect(saved).toEqual([{ border_detect: true }]);
+      expect(said).toEqual([inUseOnly]);
+      expect(calls).toEqual(['status', 'status', 'enable', 'checkNow {"force":true}']);
+    });
+  });
+
+  it('a switch-off whose save fails starts the native check again: switch, account and native side agree', async () => {
+    const { said, calls, failNextSaves } = setup({ meta: { border_detect: true } });
+    await settle();
+    failNextSaves(new Error('网络异常,请重试'));
+    fireEvent.click(borderSwitch());
+    await settle();
+    expect(borderSwitch()).toHaveAttribute('aria-checked', 'true');
+    expect(said).toEqual(['保存失败: 网络异常,请重试']);
+    expect(calls).toEqual(['status', 'disable', 'enable', 'status']);
   });
 
   it('a switch-on the native side refuses leaves the switch off', async () => {

@@ -14,12 +14,12 @@ import { useAppNavigator } from '../../../core/router/navigation';
 import { BgLocationService, type BgCheckStatus } from '../../../core/services/bg-location-service';
 import { AppColors, AppCss, cssColor, type AppColor } from '../../../core/theme/app-colors';
 import { AppText } from '../../../core/theme/app-text';
+import { useAskDialog } from '../../../core/widgets/ask-dialog';
 import { InkSwitch } from '../../../core/widgets/ink-switch';
 import { countryNameZh } from '../../../core/util/countries';
 import { showSnackbar } from '../../../core/widgets/snackbar';
 import { metaNotFalse, metaTrue, type Metadata } from '../../auth/domain/account-metadata';
 import { PageHeader, StatsPage } from '../../stats/presentation/stats-page';
-import { useConfirmDialog } from '../../trips/presentation/trip-form-parts';
 import { PendingDetectionRows } from '../data/pending-detection-rows';
 import { setBorderDetect, type BorderDetectDeps } from '../providers/border-detect-switch';
 import { shownErrorText, type SnackbarFn } from '../providers/detection-actions';
@@ -88,7 +88,7 @@ export function AutoDetectDetailScreen({ deps = defaultDeps }: { deps?: AutoDete
   const [borderOn, setBorderOn] = useState(() => metaTrue(initial, 'border_detect'));
   const [timezoneOn, setTimezoneOn] = useState(() => metaNotFalse(initial, 'timezone_detect'));
   const [status, setStatus] = useState<BgCheckStatus | null>(null);
-  const [dialog, confirm] = useConfirmDialog();
+  const [dialog, confirm] = useAskDialog();
   const mounted = useRef(true);
   const say = (text: string) => deps.snackbar(text, store);
 

@@ -11,6 +11,7 @@ import { kAppStrings } from '../../../core/i18n/app-strings';
 import { useAppNavigator, type AppNavigator } from '../../../core/router/navigation';
 import { cssColor } from '../../../core/theme/app-colors';
 import { countryNameZh } from '../../../core/util/countries';
+import { useAskDialog, type Answer, type AskDialog } from '../../../core/widgets/ask-dialog';
 import { showSnackbar } from '../../../core/widgets/snackbar';
 import { shownData } from '../../../core/state';
 import { currentUserProvider } from '../../auth/providers/auth-providers';
@@ -43,7 +44,6 @@ export type PromptChoice = 'yes' | 'no' | 'later';
 export const kPromptVeil = 0x801d1810;
 
 type Card = Omit<PromptCardProps, 'titleId' | 'onYes' | 'onNo' | 'onLater'>;
-type Open = { readonly card: Card; readonly answer: (choice: PromptChoice) => void };
 
 function homeCountry(store: AppStore): string | null {
   return resolveHomeCountry(store.get(currentUserProvider)?.user_metadata);
@@ -112,7 +112,7 @@ export type CrossBorderPromptProps = {
 type AskerDeps = {
   readonly strings: AppStrings;
   readonly ctx: DetectionActionContext;
-  readonly show: (open: Open | null) => void;
+  readonly ask: AskDialog;
 };
 
 /** The prompt's asking outside React: one question at a time, the answer carried out before the next. */
@@ -160,16 +160,11 @@ class PromptAsker {
     });
   }
 
-  private ask(card: Card): Promise<PromptChoice> {
-    return new Promise((resolve) => {
-      this.deps().show({
-        card,
-        answer: (choice) => {
-          this.deps().show(null);
-          resolve(choice);
-        },
-      });
-    });
+  private async ask(card: Card): Promise<PromptChoice> {
+    const choice = await this.deps().ask<PromptChoice>((answer) => (
+      <PromptDialog card={card} onAnswer={answer} />
+    ));
+    return choice ?? 'later';
   }
 
   private async askLeaving(log: DetectionLog): Promise<void> {
@@ -227,12 +222,11 @@ export function CrossBorderPrompt({ children, navigator, snackbar = showSnackbar
   const locked = useAppLocked();
   const pending = useAtomValue(pendingAlertProvider);
   const returning = useAtomValue(returnAlertProvider);
-  const [open, setOpen] = useState<Open | null>(null);
-  const titleId = useId();
+  const [dialog, ask] = useAskDialog();
   const [asker] = useState(() => new PromptAsker(store));
   useEffect(() => {
-    asker.setDeps({ strings: s, ctx: { store, navigator: nav, snackbar }, show: setOpen });
-  }, [asker, s, store, nav, snackbar]);
+    asker.setDeps({ strings: s, ctx: { store, navigator: nav, snackbar }, ask });
+  }, [asker, s, store, nav, snackbar, ask]);
 
   useEffect(() => {
     asker.setShown(true);
@@ -247,35 +241,41 @@ export function CrossBorderPrompt({ children, navigator, snackbar = showSnackbar
   return (
     <>
       {children}
-      {/* Taken off the page while locked: a portal on the body would paint above the lock. */}
-      {open && !locked ? (
-        <Dialog
-          open
-          onClose={() => open.answer('later')}
-          aria-labelledby={titleId}
-          slotProps={{
-            backdrop: { sx: { backgroundColor: cssColor(kPromptVeil) } },
-            paper: {
-              sx: {
-                background: 'transparent',
-                boxShadow: 'none',
-                maxWidth: 400,
-                width: 'calc(100% - 44px)',
-                margin: '24px 22px',
-                overflow: 'visible',
-              },
-            },
-          }}
-        >
-          <PromptCard
-            {...open.card}
-            titleId={titleId}
-            onYes={() => open.answer('yes')}
-            onNo={() => open.answer('no')}
-            onLater={() => open.answer('later')}
-          />
-        </Dialog>
-      ) : null}
+      {/* Taken off the page while locked, the question staying open until the lock opens. */}
+      {locked ? null : dialog}
     </>
+  );
+}
+
+/** A question's card over the app's veil; a tap outside answers none, which counts as later. */
+function PromptDialog({ card, onAnswer }: { card: Card; onAnswer: Answer<PromptChoice> }) {
+  const titleId = useId();
+  return (
+    <Dialog
+      open
+      onClose={() => onAnswer(null)}
+      aria-labelledby={titleId}
+      slotProps={{
+        backdrop: { sx: { backgroundColor: cssColor(kPromptVeil) } },
+        paper: {
+          sx: {
+            background: 'transparent',
+            boxShadow: 'none',
+            maxWidth: 400,
+            width: 'calc(100% - 44px)',
+            margin: '24px 22px',
+            overflow: 'visible',
+          },
+        },
+      }}
+    >
+      <PromptCard
+        {...card}
+        titleId={titleId}
+        onYes={() => onAnswer('yes')}
+        onNo={() => onAnswer('no')}
+        onLater={() => onAnswer('later')}
+      />
+    </Dialog>
   );
 }

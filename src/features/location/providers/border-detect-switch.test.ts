@@ -112,12 +112,21 @@ const cases: Case[] = [
     steps: ['disable', 'save false'],
   },
   {
-    name: 'off, but saving false fails: still on',
+    name: 'off, but saving false fails: the native side is started again and it stays on',
     on: false,
     saveFails: true,
     answer: true,
     said: ['保存失败: 网络异常,请重试'],
-    steps: ['disable', 'save false'],
+    steps: ['disable', 'save false', 'enable'],
+  },
+  {
+    name: 'off, saving false fails and the native side does not start again: off like the native side',
+    on: false,
+    saveFails: true,
+    enable: 'error',
+    answer: false,
+    said: ['保存失败: 网络异常,请重试'],
+    steps: ['disable', 'save false', 'enable'],
   },
 ];
 

@@ -60,9 +60,10 @@ export async function setBorderDetect(
     try {
       await save(false);
     } catch (e) {
-      // The account still says on, and the next start would switch detection on again.
+      // The account still says on, and the next start would switch detection on again: so the
+      // native side goes back on now, and the switch says whether it did.
       say(s.tf('set.toast.saveFail', [shownErrorText(e)]));
-      return true;
+      return (await service.enable()) === 'ok';
     }
     return false;
   }

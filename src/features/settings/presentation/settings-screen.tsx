@@ -14,6 +14,7 @@ import { notificationService } from '../../../core/services/notification-service
 import { ScreenshotProtection } from '../../../core/services/screenshot-protection';
 import { AppColors, AppCss, cssColor, type AppColor } from '../../../core/theme/app-colors';
 import { AppText } from '../../../core/theme/app-text';
+import { useAskDialog } from '../../../core/widgets/ask-dialog';
 import { InkSwitch } from '../../../core/widgets/ink-switch';
 import { kSafeArea } from '../../../core/theme/safe-area';
 import { formatDay } from '../../../core/util/day';
@@ -36,7 +37,6 @@ import { rulePackCodeFromMetadata } from '../../rules/domain/residency-metadata'
 import { setBorderDetect } from '../../location/providers/border-detect-switch';
 import { monthDetectionCountProvider } from '../../location/providers/detection-providers';
 import { alertThresholdsProvider } from '../../rules/providers/danger-providers';
-import { useConfirmDialog } from '../../trips/presentation/trip-form-parts';
 import { tripsControllerProvider } from '../../trips/providers/trips-controller';
 import {
   goalName,
@@ -169,7 +169,6 @@ function SectionTitle({
 // The page
 
 type Positions = SwitchPositions & { readonly screenshotBlocked: boolean };
-type Dialog = ReactNode | null;
 
 /** One queue per switch: the runs of a switch go one after another, in tap order. */
 function useQueues(): (name: string) => SerialQueue {
@@ -196,8 +195,7 @@ export function SettingsScreen() {
     ...loadSwitches(store.get(currentUserProvider)?.user_metadata),
     screenshotBlocked: true,
   }));
-  const [dialog, setDialog] = useState<Dialog>(null);
-  const [confirmDialog, confirm] = useConfirmDialog();
+  const [dialog, ask] = useAskDialog();
   const [fingerprintAsk, setFingerprintAsk] = useState(0);
   // The answer is kept with the question it answers, so a new question shows "..." until answered.
   const fingerprintQuestion = `${userId ?? ''}:${fingerprintAsk}`;
@@ -208,17 +206,6 @@ export function SettingsScreen() {
 
   const out: SettingsOutlet = { s, say: (text) => showSnackbar(text, store), stillShown };
   const set = (patch: Partial<Positions>) => setPositions((p) => ({ ...p, ...patch }));
-
-  /** Opens a dialog and resolves with its answer once it closes. */
-  const ask = <T,>(make: (onClose: (answer: T | null) => void) => ReactNode): Promise<T | null> =>
-    new Promise((resolve) =>
-      setDialog(
-        make((answer) => {
-          setDialog(null);
-          resolve(answer);
-        }),
-      ),
-    );
 
   // Every new state blocks screenshots after its first frame; nothing stores the choice.
   useEffect(() => {
@@ -245,7 +232,7 @@ export function SettingsScreen() {
           if (stillShown()) showSnackbar(text, st, durationMs);
         },
         askAlways: () =>
-          confirm({
+          ask({
             title: s.t('ad.flow.always.title'),
             body: s.t('ad.flow.always.body'),
             cancel: s.t('ad.flow.always.skip'),
@@ -311,7 +298,7 @@ export function SettingsScreen() {
       <ExportKeyDialog onClose={onClose} />
     ));
     await exportKey(out, answer, store.get(authRepositoryProvider), (theirs, ours) =>
-      confirm({
+      ask({
         title: s.t('set.dialog.replaceBackup.title'),
         body: s.tf('set.dialog.replaceBackup.body', [theirs, ours]),
         cancel: s.t('set.dialog.cancel'),
@@ -573,7 +560,6 @@ export function SettingsScreen() {
         </Box>
       </Box>
       {dialog}
-      {confirmDialog}
     </Box>
   );
 }

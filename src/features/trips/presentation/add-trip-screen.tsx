@@ -13,6 +13,7 @@ import { AppColors, AppCss, cssColor } from '../../../core/theme/app-colors';
 import { AppText } from '../../../core/theme/app-text';
 import { useAppNavigator } from '../../../core/router/navigation';
 import { countryNameZh, findCountryByName } from '../../../core/util/countries';
+import { useAskDialog } from '../../../core/widgets/ask-dialog';
 import { InkButton } from '../../../core/widgets/ink-button';
 import { authAppBar, authHeadingStyle, authSubtitleStyle } from '../../auth/presentation/auth-form';
 import { useStillShown } from '../../auth/presentation/use-still-shown';
@@ -26,7 +27,6 @@ import {
   TripDateFields,
   TripNotesField,
   TripTextField,
-  useConfirmDialog,
   useOneAtATime,
   useTripErrorSnackbar,
   useTripSpanCheck,
@@ -51,7 +51,7 @@ function AddTripForm({ prefill }: { prefill: AddTripPrefill }) {
   const stillShown = useStillShown();
   const busy = useTripWriteBusy();
   useTripErrorSnackbar();
-  const [confirmDialog, confirm] = useConfirmDialog();
+  const [confirmDialog, confirm] = useAskDialog();
   const [departure, setDeparture] = useState<Date | null>(prefill.departure);
   const [returnDate, setReturnDate] = useState<Date | null>(prefill.returnDate);
   const checkSpan = useTripSpanCheck(confirm, { departure, returnDate });

@@ -1,6 +1,6 @@
 // The documents attached to a trip as its evidence, and the sheet that attaches one more of the
 // account's stored documents (asking first when that moves it off another trip).
-import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { useId, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -21,6 +21,7 @@ import { appStringsProvider } from '../../../core/i18n/providers';
 import { AppColors, AppCss } from '../../../core/theme/app-colors';
 import { AppText } from '../../../core/theme/app-text';
 import { useAppNavigator } from '../../../core/router/navigation';
+import { useAskDialog, type Answer } from '../../../core/widgets/ask-dialog';
 import { showSnackbar } from '../../../core/widgets/snackbar';
 import { useStillShown } from '../../auth/presentation/use-still-shown';
 import type { Document } from '../../documents/data/document';
@@ -29,7 +30,6 @@ import {
   documentsByTripProvider,
   documentsControllerProvider,
 } from '../../documents/providers/documents-providers';
-import { useConfirmDialog } from './trip-form-parts';
 
 type TripEvidenceListProps = {
   tripId: string;
@@ -43,8 +43,9 @@ export function TripEvidenceList({ tripId, tripLabel }: TripEvidenceListProps) {
   const nav = useAppNavigator();
   const stillShown = useStillShown();
   const documents = useAtomValue(documentsByTripProvider(tripId).value);
-  const [dialog, confirm] = useConfirmDialog();
-  const [sheet, pickDocument] = useDocumentSheet(tripId);
+  const [dialog, confirm] = useAskDialog();
+  // A dialog of its own, so that the sheet slides away while the question after it opens.
+  const [sheet, askSheet] = useAskDialog();
   const labelId = useId();
 
   const toast = (text: string) => showSnackbar(text, store);
@@ -61,7 +62,10 @@ export function TripEvidenceList({ tripId, tripLabel }: TripEvidenceListProps) {
       toast(s.t('trip.evidence.noDocs'));
       return;
     }
-    const chosenId = await pickDocument(all);
+    const chosenId = await askSheet<string>(
+      (answer, open) => <DocumentSheet tripId={tripId} documents={all} open={open} onAnswer={answer} />,
+      { exitTransition: true },
+    );
     if (chosenId === null || !stillShown()) return;
     const chosen = all.find((d) => d.id === chosenId);
     if (!chosen) return;
@@ -178,45 +182,23 @@ function EvidenceRow({ document, onTap }: { document: Document; onTap: () => voi
   );
 }
 
-/**
- * The bottom sheet listing the account's documents; resolves to the chosen document's id, or null when
- * dismissed (or when the screen closes).
- */
-function useDocumentSheet(tripId: string): [ReactNode, (documents: Document[]) => Promise<string | null>] {
+type DocumentSheetProps = {
+  tripId: string;
+  documents: Document[];
+  open: boolean;
+  /** The chosen document's id; null when dismissed. */
+  onAnswer: Answer<string>;
+};
+
+/** The bottom sheet listing the account's documents; those already on this trip cannot be chosen. */
+function DocumentSheet({ tripId, documents, open, onAnswer }: DocumentSheetProps) {
   const s = useAtomValue(appStringsProvider);
-  // The last list stays while the sheet slides away.
-  const [shown, setShown] = useState<{ documents: Document[]; open: boolean } | null>(null);
-  const resolver = useRef<((id: string | null) => void) | null>(null);
-  useEffect(
-    () => () => {
-      resolver.current?.(null);
-      resolver.current = null;
-    },
-    [],
-  );
   const headingId = useId();
-
-  const open = useCallback(
-    (documents: Document[]) =>
-      new Promise<string | null>((resolve) => {
-        resolver.current?.(null);
-        resolver.current = resolve;
-        setShown({ documents, open: true });
-      }),
-    [],
-  );
-  const close = (id: string | null) => {
-    const resolve = resolver.current;
-    resolver.current = null;
-    setShown((v) => (v ? { ...v, open: false } : v));
-    resolve?.(id);
-  };
-
-  const element = (
+  return (
     <Drawer
       anchor="bottom"
-      open={shown?.open ?? false}
-      onClose={() => close(null)}
+      open={open}
+      onClose={() => onAnswer(null)}
       slotProps={{
         paper: {
           role: 'dialog',
@@ -235,11 +217,11 @@ function useDocumentSheet(tripId: string): [ReactNode, (documents: Document[]) =
       </Typography>
       <Divider sx={{ borderColor: AppCss.hairline }} />
       <List sx={{ overflowY: 'auto' }}>
-        {(shown?.documents ?? []).map((d) => {
+        {documents.map((d) => {
           const here = d.tripId === tripId;
           const elsewhere = d.tripId !== null && !here;
           return (
-            <ListItemButton key={d.id} disabled={here} onClick={() => close(d.id)}>
+            <ListItemButton key={d.id} disabled={here} onClick={() => onAnswer(d.id)}>
               <ListItemIcon sx={{ minWidth: 36 }}>
                 {d.isPdf ? (
                   <PictureAsPdfOutlinedIcon sx={{ fontSize: 20, color: AppCss.inkSoft }} />
@@ -273,5 +255,4 @@ function useDocumentSheet(tripId: string): [ReactNode, (documents: Document[]) =
       </List>
     </Drawer>
   );
-  return [element, open];
 }

@@ -1,15 +1,9 @@
 // Pieces the add-trip screen and the trip form share: the date fields with their picker, the text
-// and notes fields, the checks before a save, the yes/no dialog and the snackbar for failed trip writes.
-import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
+// and notes fields, the checks before a save and the snackbar for failed trip writes.
+import { useCallback, useId, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import TextField, { type TextFieldProps } from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
@@ -18,10 +12,11 @@ import CloseIcon from '@mui/icons-material/Close';
 import { useAtomValue, useStore } from '../../../core/state';
 import { appStringsProvider } from '../../../core/i18n/providers';
 import type { AppStrings } from '../../../core/i18n/app-strings';
-import { AppColors, AppCss, cssColor, type AppColor } from '../../../core/theme/app-colors';
+import { AppColors, AppCss } from '../../../core/theme/app-colors';
 import { AppText } from '../../../core/theme/app-text';
 import { addDays, formatDay, utcDay } from '../../../core/util/day';
 import { localToday, pickerDateOf } from '../../../core/util/picker-day';
+import type { ConfirmRequest } from '../../../core/widgets/ask-dialog';
 import { DayPickerDialog } from '../../../core/widgets/day-picker-dialog';
 import { useControllerErrorSnackbar } from '../../../core/widgets/controller-error-snackbar';
 import { useProblemSnackbar } from '../../../core/widgets/snackbar';
@@ -329,85 +324,6 @@ export function useTripSpanCheck(
     if (overlapping !== null && !(await confirm(overlapQuestion(s, overlapping)))) return null;
     return stillShown() ? departure : null;
   };
-}
-
-export type ConfirmRequest = {
-  title: string;
-  body: string;
-  cancel: string;
-  confirm: string;
-  confirmColor: AppColor;
-};
-
-/**
- * A yes/no dialog asked with a promise: true only for the confirm button. Cancel, a tap outside,
- * Escape and the screen closing all answer false.
- */
-export function useConfirmDialog(): [ReactNode, (request: ConfirmRequest) => Promise<boolean>] {
-  // The last request stays while the dialog fades out.
-  const [shown, setShown] = useState<{ request: ConfirmRequest; open: boolean } | null>(null);
-  const resolver = useRef<((yes: boolean) => void) | null>(null);
-  useEffect(
-    () => () => {
-      resolver.current?.(false);
-      resolver.current = null;
-    },
-    [],
-  );
-
-  const ask = useCallback(
-    (request: ConfirmRequest) =>
-      new Promise<boolean>((resolve) => {
-        resolver.current?.(false);
-        resolver.current = resolve;
-        setShown({ request, open: true });
-      }),
-    [],
-  );
-  const answer = (yes: boolean) => {
-    const resolve = resolver.current;
-    resolver.current = null;
-    setShown((v) => (v ? { ...v, open: false } : v));
-    resolve?.(yes);
-  };
-
-  const titleId = useId();
-  const request = shown?.request;
-  const element = (
-    <Dialog
-      open={shown?.open ?? false}
-      onClose={() => answer(false)}
-      aria-labelledby={titleId}
-      slotProps={{ paper: { sx: { backgroundColor: AppCss.card, borderRadius: '24px' } } }}
-    >
-      {request ? (
-        <>
-          <DialogTitle id={titleId} sx={AppText.title(20)}>
-            {request.title}
-          </DialogTitle>
-          <DialogContent>
-            <DialogContentText
-              sx={{ ...AppText.body({ size: 14, color: AppColors.inkSoft }), whiteSpace: 'pre-line' }}
-            >
-              {request.body}
-            </DialogContentText>
-          </DialogContent>
-          <DialogActions>
-            <Button onClick={() => answer(false)} sx={{ ...AppText.bodyStrong(), color: AppCss.ink }}>
-              {request.cancel}
-            </Button>
-            <Button
-              onClick={() => answer(true)}
-              sx={{ ...AppText.bodyStrong(), color: cssColor(request.confirmColor) }}
-            >
-              {request.confirm}
-            </Button>
-          </DialogActions>
-        </>
-      ) : null}
-    </Dialog>
-  );
-  return [element, ask];
 }
 
 /** A centred progress indicator filling the page. */

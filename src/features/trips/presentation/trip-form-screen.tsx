@@ -14,6 +14,7 @@ import { appStringsProvider } from '../../../core/i18n/providers';
 import { AppColors, AppCss } from '../../../core/theme/app-colors';
 import { AppText } from '../../../core/theme/app-text';
 import { useAppNavigator } from '../../../core/router/navigation';
+import { useAskDialog } from '../../../core/widgets/ask-dialog';
 import { InkButton } from '../../../core/widgets/ink-button';
 import { authAppBar } from '../../auth/presentation/auth-form';
 import { useStillShown } from '../../auth/presentation/use-still-shown';
@@ -26,7 +27,6 @@ import {
   TripDateFields,
   TripNotesField,
   TripTextField,
-  useConfirmDialog,
   useOneAtATime,
   useTripErrorSnackbar,
   useTripSpanCheck,
@@ -119,7 +119,7 @@ function TripForm({ id, initial }: { id: string; initial: FormFields }) {
   const controller = useAtomValue(tripsControllerProvider);
   const busy = useTripWriteBusy();
   useTripErrorSnackbar();
-  const [dialog, confirm] = useConfirmDialog();
+  const [dialog, confirm] = useAskDialog();
   const [departure, setDeparture] = useState(initial.departure);
   const [returnDate, setReturnDate] = useState(initial.returnDate);
   const checkSpan = useTripSpanCheck(confirm, { departure, returnDate });
