@@ -19,8 +19,11 @@ import { GdprService, isMissingTable } from './gdpr-service';
 let backend: TestBackend;
 let keyStore: MemorySecureStorage;
 
+/** Below the usual 1,000, as a backend set with KESTROVA_MAX_ROWS: no read may take one page as all. */
+const kCap = 400;
+
 beforeAll(async () => {
-  backend = await startTestBackend();
+  backend = await startTestBackend({ maxRows: kCap });
 });
 afterAll(async () => {
   FileCrypto.useSecureStorage(null);
@@ -38,7 +41,8 @@ async function signIn(label: string): Promise<SignedInUser> {
   return signed;
 }
 
-type Fault = (url: string, method: string) => boolean;
+/** Whether a request fails; it may first do something of its own, as another device would. */
+type Fault = (url: string, method: string) => boolean | Promise<boolean>;
 
 /** A second client on the same session whose requests fail where `fault` says. */
 async function faultyClient(signed: SignedInUser, fault: Fault): Promise<SupabaseClient> {
@@ -49,8 +53,9 @@ async function faultyClient(signed: SignedInUser, fault: Fault): Promise<Supabas
       fetch: (input, init) => {
         const url = input instanceof Request ? input.url : String(input);
         const method = (init?.method ?? (input instanceof Request ? input.method : 'GET')).toUpperCase();
-        if (fault(url, method)) return Promise.reject(new TypeError('fetch failed'));
-        return fetch(input, init);
+        return Promise.resolve(fault(url, method)).then((fails) =>
+          fails ? Promise.reject(new TypeError('fetch failed')) : fetch(input, init),
+        );
       },
     },
   });
@@ -205,6 +210,36 @@ describe('GdprService.exportAll', () => {
     const data = await new GdprService(() => me.client).exportAll();
     expect(data.trips).toHaveLength(1205);
     expect(new Set(data.trips.map((t) => t['id'])).size).toBe(1205);
+  });
+
+  it('reads every table past the cap the backend puts on one answer', async () => {
+    const me = await signIn('gdpr-capped');
+    const rows = (n: number, row: (i: number) => Record<string, unknown>) =>
+      Array.from({ length: n }, (_, i) => ({ user_id: me.user.id, ...row(i) }));
+    const inserts: [string, Record<string, unknown>[]][] = [
+      [
+        'trips',
+        rows(500, (i) => ({ departure_date: `20${10 + Math.floor(i / 365)}-01-01`, country_code: 'FR' })),
+      ],
+      [
+        'documents',
+        rows(kCap + 1, (i) => ({ category: 'tax', name: `d${i}.pdf`, mime_type: 'application/pdf' })),
+      ],
+      ['detection_logs', rows(kCap + 1, () => ({ country_code: 'FR' }))],
+    ];
+    for (const [table, list] of inserts) {
+      const { error } = await me.client.from(table).insert(list);
+      expect(error).toBeNull();
+    }
+    const data = await new GdprService(() => me.client).exportAll();
+    const json = data.toJson();
+    expect([json['trips_count'], json['documents_count'], json['detection_logs_count']]).toEqual([
+      500,
+      kCap + 1,
+      kCap + 1,
+    ]);
+    for (const list of [data.trips, data.documents, data.detectionLogs])
+      expect(new Set(list.map((r) => r['id'])).size).toBe(list.length);
   });
 
   it('fails signed out, and fails rather than leave out detection records it could not read', async () => {

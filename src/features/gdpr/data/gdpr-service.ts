@@ -11,6 +11,7 @@ import {
 } from '../../../core/backend/backend-client';
 import { notSignedIn, toDatabaseError } from '../../../core/backend/errors';
 import { failureText } from '../../../core/backend/failure';
+import { readAllPages } from '../../../core/backend/paged-read';
 import { appStrings } from '../../../core/i18n/app-strings';
 import { DOCUMENTS_BUCKET } from '../../documents/data/documents-repository';
 import { FileCrypto } from '../../documents/data/file-crypto';
@@ -19,8 +20,6 @@ type Row = Record<string, unknown>;
 
 /** Objects listed per storage request, and names removed per request. */
 export const kStoragePage = 100;
-/** Rows read per table request; the hosted backend caps one answer at 1,000 rows. */
-const kRowPage = 1000;
 
 /** Everything the backend holds on the signed-in user, as it holds it. */
 export class GdprData {
@@ -106,24 +105,22 @@ export class GdprService {
   }
 
   /**
-   * Every row of a table, page after page until a short page, in a stable order so that no row is
-   * read twice or skipped between pages. A table the backend does not have gives none.
+   * Every row of a table, read page after page in a stable order (so that no row is read twice or
+   * skipped between pages) up to the exact count the first page brings: a backend capped below a
+   * full page is read to its end too. A table the backend does not have gives none.
    */
   private async allRows(table: string, missingIsNone: boolean): Promise<Row[] | null> {
-    const rows: Row[] = [];
-    for (let from = 0; ; from += kRowPage) {
-      const { data, error } = await this.client()
-        .from(table)
-        .select('*')
-        .order('id', { ascending: true })
-        .range(from, from + kRowPage - 1);
-      if (error) {
-        if (missingIsNone && isMissingTable(error)) return null;
-        throw toDatabaseError(error);
-      }
-      const page = (data ?? []) as Row[];
-      rows.push(...page);
-      if (page.length < kRowPage) return rows;
+    try {
+      return await readAllPages<Row>((from, to, counted) =>
+        this.client()
+          .from(table)
+          .select('*', counted ? { count: 'exact' } : {})
+          .order('id', { ascending: true })
+          .range(from, to),
+      );
+    } catch (error) {
+      if (missingIsNone && isMissingTable(error)) return null;
+      throw error;
     }
   }
 
