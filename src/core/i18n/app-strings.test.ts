@@ -6,8 +6,8 @@ import { appStringsProvider, localeProvider } from './providers';
 const keys = Object.keys(kAppStrings);
 
 describe('kAppStrings', () => {
-  it('holds 642 entries', () => {
-    expect(keys).toHaveLength(642);
+  it('holds 644 entries', () => {
+    expect(keys).toHaveLength(644);
   });
 
   it.each([
@@ -38,7 +38,7 @@ describe('kAppStrings', () => {
     ['set', 95],
     ['qrs', 22],
     ['about', 11],
-    ['gdpr', 28],
+    ['gdpr', 30],
   ])('has %s entries under the prefix "%s"', (prefix, count) => {
     expect(keys.filter((k) => k.split('.')[0] === prefix)).toHaveLength(count);
   });

@@ -11,7 +11,7 @@ import {
   type SignedInUser,
   type TestBackend,
 } from '../../../../backend/test-support';
-import { syncSession } from '../../../core/backend/backend-client';
+import { currentSession, syncSession } from '../../../core/backend/backend-client';
 import { MemorySecureStorage } from '../../../core/platform/secure-storage.memory';
 import { FileCrypto } from '../../documents/data/file-crypto';
 import { GdprService, isMissingTable } from './gdpr-service';
@@ -294,7 +294,7 @@ describe('GdprService.deleteAllData', () => {
     expect(bystander).toMatchObject({ trips: 2, documents: 1, logs: 1, profiles: 1, objects: 3 });
   });
 
-  it('records a failing step with its prefix and still runs every other step', async () => {
+  it('records a failing step with its prefix, still runs every other step, and keeps the device key', async () => {
     const me = await signIn('gdpr-partial');
     await me.client.auth.updateUser({ data: { display_name: 'Bo' } });
     await seed(me, 2);
@@ -302,15 +302,69 @@ describe('GdprService.deleteAllData', () => {
       me,
       (url, method) => method === 'DELETE' && url.includes('/rest/v1/trips'),
     );
-    await FileCrypto.currentKeyFingerprint();
+    const fingerprint = await FileCrypto.currentKeyFingerprint();
     const problems = await new GdprService(() => broken).deleteAllData();
-    expect(problems).toHaveLength(1);
+    expect(problems).toHaveLength(2);
     expect(problems[0]).toMatch(/^trips: /);
-    expect(keyStore.entries.size).toBe(0);
+    // The trips left keep their sealed notes: the key that opens them stays on the device.
+    expect(problems[1]).toBe('device_key: 本机密钥已保留,未删除的加密备注和文件仍可读取');
+    expect(keyStore.entries.size).toBe(1);
+    FileCrypto.clearCachedKey();
+    expect(await FileCrypto.currentKeyFingerprint()).toBe(fingerprint);
     expect((await broken.auth.getSession()).data.session).toBeNull();
     const left = await holdings(me);
     expect(left).toMatchObject({ trips: 2, documents: 0, logs: 0, profiles: 0, objects: 0 });
     expect(left.metadataKeys).toEqual([]);
+  });
+
+  it('clears every key the account holds now, also those another device wrote after this session began', async () => {
+    const me = await signIn('gdpr-erase-later-keys');
+    await me.client.auth.updateUser({ data: { display_name: 'Cy' } });
+    await syncSession(me.client);
+    const elsewhere = await signInTestUser(backend, me.user.email!);
+    const { error } = await elsewhere.client.auth.updateUser({
+      data: {
+        wrapped_master_key: { v: 1, kdf: 'pbkdf2-sha256' },
+        wrapped_key_fingerprint: '0123456789ab',
+        grant_date: '2021-06-01',
+      },
+    });
+    expect(error).toBeNull();
+    // This session still knows only its own key.
+    expect(Object.keys(currentSession(me.client)?.user.user_metadata ?? {})).toEqual(['display_name']);
+    await FileCrypto.currentKeyFingerprint();
+
+    expect(await new GdprService(() => me.client).deleteAllData()).toEqual([]);
+    expect((await holdings(me)).metadataKeys).toEqual([]);
+    expect(keyStore.entries.size).toBe(0);
+  });
+
+  it('reports a key written while the metadata was being cleared, and then keeps the device key', async () => {
+    const me = await signIn('gdpr-erase-race');
+    await me.client.auth.updateUser({ data: { display_name: 'Di' } });
+    const elsewhere = await signInTestUser(backend, me.user.email!);
+    let wrote = false;
+    const racing = await faultyClient(me, async (url, method) => {
+      if (method === 'PUT' && url.includes('/auth/v1/user') && !wrote) {
+        wrote = true;
+        const { error } = await elsewhere.client.auth.updateUser({
+          data: { wrapped_key_fingerprint: 'ffffffffffff' },
+        });
+        expect(error).toBeNull();
+      }
+      return false;
+    });
+    await FileCrypto.currentKeyFingerprint();
+
+    const problems = await new GdprService(() => racing).deleteAllData();
+    expect(wrote).toBe(true);
+    expect(problems).toEqual([
+      'user_metadata: 仍有 1 项账号资料没有删除',
+      'device_key: 本机密钥已保留,未删除的加密备注和文件仍可读取',
+    ]);
+    expect(keyStore.entries.size).toBe(1);
+    expect((await racing.auth.getSession()).data.session).toBeNull();
+    expect((await holdings(me)).metadataKeys).toEqual(['wrapped_key_fingerprint']);
   });
 
   it('signed out it does nothing but say so', async () => {
