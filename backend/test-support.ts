@@ -132,10 +132,10 @@ export const TEST_RATE_LIMITS: Partial<RateLimits> = {
 /**
  * A backend on a free port. Without `dataDir` it gets a fresh copied folder that `close()` removes;
  * with one (see createTestDataDir) it opens that folder and leaves it in place, so that a second
- * backend can be started on the same data.
+ * backend can be started on the same data. `maxRows` caps one read's answer below the usual 1,000.
  */
 export async function startTestBackend(
-  options: { dataDir?: string; rateLimits?: Partial<RateLimits> } = {},
+  options: { dataDir?: string; rateLimits?: Partial<RateLimits>; maxRows?: number } = {},
 ): Promise<TestBackend> {
   const owned = options.dataDir === undefined;
   const dataDir = options.dataDir ?? (await createTestDataDir());
@@ -146,6 +146,7 @@ export async function startTestBackend(
       dataDir,
       quiet: true,
       rateLimits: options.rateLimits ?? TEST_RATE_LIMITS,
+      ...(options.maxRows === undefined ? {} : { maxRows: options.maxRows }),
     });
   } catch (error) {
     if (owned) removeTestDataDir(dataDir);

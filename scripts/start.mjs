@@ -1,10 +1,12 @@
-// `npm start`: the local backend and the app's dev server together, until Ctrl-C. The usual ports
-// (5173 for the app, 54321 for the backend; KESTROVA_APP_PORT and KESTROVA_BACKEND_PORT choose
-// others) are taken when free, else free ones are picked, and the two are told of each other: the
-// app the backend's address, the backend the app's sign-in return address and origin. The addresses
-// are printed once both servers answer; a server that fails to start is named with its reason, the
-// other is stopped, and the exit status is not zero. Only Node's own modules are used: this may run
-// before any package is installed.
+// `npm start`: the local backend (with its stamp reader stand-in) and the app's dev server together,
+// until Ctrl-C. The usual ports (5173 for the app, 54321 for the backend, 54331 and 54332 for the
+// stand-in's primary and fallback; KESTROVA_APP_PORT, KESTROVA_BACKEND_PORT,
+// KESTROVA_STAMP_PRIMARY_PORT and KESTROVA_STAMP_FALLBACK_PORT choose others) are taken when free,
+// else free ones are picked, and the servers are told of each other: the app the backend's and the
+// stand-in's addresses, the backend the app's sign-in return address and origin. The addresses are
+// printed once all of them answer; a server that fails to start is named with its reason, the other
+// is stopped, and the exit status is not zero. Only Node's own modules are used: this may run before
+// any package is installed.
 import { spawn } from 'node:child_process';
 import net from 'node:net';
 import path from 'node:path';
@@ -12,6 +14,8 @@ import { REPO_ROOT, SetupError, ensurePackages } from './setup.mjs';
 
 const HOST = '127.0.0.1';
 const READY_TIMEOUT_MS = 180_000;
+/** Where the stamp reader stand-in answers reads (see backend/stamp-reader/server.ts). */
+const STAMP_PATH = '/v1/passport';
 /** The development redirects the backend allows besides the app's own (see backend/settings.ts). */
 const BASE_REDIRECTS = ['kestrova://callback/'];
 
@@ -147,10 +151,16 @@ async function main() {
   ensurePackages();
   const preferredApp = preferredPort('KESTROVA_APP_PORT', 5173);
   const preferredBackend = preferredPort('KESTROVA_BACKEND_PORT', 54321);
+  const preferredPrimary = preferredPort('KESTROVA_STAMP_PRIMARY_PORT', 54331);
+  const preferredFallback = preferredPort('KESTROVA_STAMP_FALLBACK_PORT', 54332);
   const backend = await choosePort(preferredBackend, []);
   const app = await choosePort(preferredApp, [backend.port]);
+  const primary = await choosePort(preferredPrimary, [backend.port, app.port]);
+  const fallback = await choosePort(preferredFallback, [backend.port, app.port, primary.port]);
   const appUrl = `http://${HOST}:${app.port}`;
   const backendUrl = `http://${HOST}:${backend.port}`;
+  const primaryUrl = `http://${HOST}:${primary.port}${STAMP_PATH}`;
+  const fallbackUrl = `http://${HOST}:${fallback.port}${STAMP_PATH}`;
   const callbacks = [`${appUrl}/callback/`, `http://localhost:${app.port}/callback/`];
   const given = (process.env.KESTROVA_REDIRECT_ALLOW ?? '')
     .split(',')
@@ -161,6 +171,8 @@ async function main() {
   const servers = [
     startServer('backend', ['--import', 'tsx', path.join('backend', 'main.ts')], {
       KESTROVA_BACKEND_PORT: String(backend.port),
+      KESTROVA_STAMP_PRIMARY_PORT: String(primary.port),
+      KESTROVA_STAMP_FALLBACK_PORT: String(fallback.port),
       KESTROVA_REDIRECT_ALLOW: redirects.join(','),
     }),
     startServer(
@@ -173,27 +185,39 @@ async function main() {
         String(app.port),
         '--strictPort',
       ],
-      { VITE_BACKEND_URL: backendUrl },
+      // The page's Content-Security-Policy and the reading client both take these.
+      {
+        VITE_BACKEND_URL: backendUrl,
+        VITE_PASSPORT_PRIMARY_URL: primaryUrl,
+        VITE_PASSPORT_FALLBACK_URL: fallbackUrl,
+      },
     ),
   ];
   const [backendServer, appServer] = servers;
   process.on('SIGINT', () => stopAll(0));
   process.on('SIGTERM', () => stopAll(0));
 
-  const outcomes = await Promise.allSettled([
-    waitUntilAnswering(backendServer, `${backendUrl}/auth/v1/health`),
-    waitUntilAnswering(appServer, `${appUrl}/`),
-  ]);
+  // The stand-in runs inside the backend's process and starts after it: both its instances must
+  // answer too before the addresses are printed.
+  const waits = [
+    [backendServer, `${backendUrl}/auth/v1/health`],
+    [backendServer, `http://${HOST}:${primary.port}/`],
+    [backendServer, `http://${HOST}:${fallback.port}/`],
+    [appServer, `${appUrl}/`],
+  ];
+  const outcomes = await Promise.allSettled(waits.map(([server, url]) => waitUntilAnswering(server, url)));
   const failure = outcomes.findIndex((o) => o.status === 'rejected');
-  if (failure !== -1) return failed(servers[failure], outcomes[failure].reason.message);
+  if (failure !== -1) return failed(waits[failure][0], outcomes[failure].reason.message);
 
   for (const server of servers) server.ready = true;
-  const moved = (what, chosen, preferred) => (chosen.moved ? `   (${preferred} was taken)` : '');
+  const moved = (chosen, preferred) => (chosen.moved ? `   (${preferred} was taken)` : '');
   console.log(
     [
       '',
-      `Kestrova is running. Open ${appUrl}/ (phone width looks best)${moved('app', app, preferredApp)}`,
-      `  Backend:      ${backendUrl}${moved('backend', backend, preferredBackend)}`,
+      `Kestrova is running. Open ${appUrl}/ (phone width looks best)${moved(app, preferredApp)}`,
+      `  Backend:      ${backendUrl}${moved(backend, preferredBackend)}`,
+      `  Stamp reader: ${primaryUrl}${moved(primary, preferredPrimary)}`,
+      `      fallback: ${fallbackUrl}${moved(fallback, preferredFallback)}`,
       `  Dev mailbox:  ${backendUrl}/__dev/mailbox (sign-in links arrive here)`,
       'Ctrl-C stops both.',
       '',

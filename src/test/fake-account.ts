@@ -69,6 +69,9 @@ export function installFakeAccount(initial: FakeUser | null): FakeAccount {
     uploadWrappedMasterKey: write('uploadWrappedMasterKey'),
     readWrappedMasterKey: () =>
       (user?.user_metadata['wrapped_master_key'] as Record<string, unknown>) ?? null,
+    // No backend behind it: what the account holds now is what this session holds.
+    keyBackupToRestore: async () =>
+      (user?.user_metadata['wrapped_master_key'] as Record<string, unknown>) ?? null,
     readWrappedKeyFingerprint: () => {
       const v = user?.user_metadata['wrapped_key_fingerprint'];
       return typeof v === 'string' ? v : null;

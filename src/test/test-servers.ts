@@ -45,10 +45,18 @@ function memoryStorage() {
   };
 }
 
-/** A client signed in through the e-mail link flow, as a new account. */
-export async function signInThrough(servers: TestServers, email: string): Promise<SupabaseClient> {
+/**
+ * A client signed in through the e-mail link flow, as a new account. Clients of one storage key
+ * share their sessions as tabs of one browser do; another device has a key of its own.
+ */
+export async function signInThrough(
+  servers: TestServers,
+  email: string,
+  { storageKey }: { storageKey?: string } = {},
+): Promise<SupabaseClient> {
   const client = createClient(servers.backendUrl, servers.publishableKey, {
     auth: {
+      ...(storageKey === undefined ? {} : { storageKey }),
       flowType: 'pkce',
       storage: memoryStorage(),
       persistSession: true,

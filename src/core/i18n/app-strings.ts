@@ -699,6 +699,8 @@ const table = {
   'gdpr.row.notExists': '不存在',
   'gdpr.row.exportTime': '导出时间',
   'gdpr.toast.deletePartial': '部分删除失败:{0}',
+  'gdpr.problem.metadataLeft': '仍有 {0} 项账号资料没有删除',
+  'gdpr.problem.keyKept': '本机密钥已保留,未删除的加密备注和文件仍可读取',
 } satisfies Record<string, string>;
 
 /** Every key of the table. Screens that spell a key out get it checked by the compiler. */

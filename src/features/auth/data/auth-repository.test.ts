@@ -335,6 +335,36 @@ describe('refreshUser', () => {
   });
 });
 
+describe('keyBackupToRestore', () => {
+  const backupA = { v: 1, kdf: 'pbkdf2-sha256', ct: 'QQ==' };
+  const backupB = { v: 1, kdf: 'pbkdf2-sha256', ct: 'Qg==' };
+
+  it.each([
+    [
+      'replaced on another device',
+      { wrapped_master_key: backupB, wrapped_key_fingerprint: 'bbbbbbbbbbbb' },
+      backupB,
+    ],
+    ['removed on another device', { wrapped_master_key: null, wrapped_key_fingerprint: null }, null],
+  ])('takes the backup the backend holds now when it was %s', async (_, later, expected) => {
+    const { repo, email } = await signedIn('restore');
+    await repo.uploadWrappedMasterKey(backupA, 'aaaaaaaaaaaa');
+    await seed((await signInTestUser(backend, email)).client, later);
+    expect(repo.readWrappedMasterKey()).toEqual(backupA);
+    expect(await repo.keyBackupToRestore()).toEqual(expected);
+  });
+
+  it("takes this session's copy when the backend cannot be reached, and none signed out", async () => {
+    const { repo } = await signedIn('restore-offline');
+    await repo.uploadWrappedMasterKey(backupA, 'aaaaaaaaaaaa');
+    vi.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('fetch failed'));
+    expect(await repo.keyBackupToRestore()).toEqual(backupA);
+    vi.restoreAllMocks();
+    await repo.signOut();
+    expect(await repo.keyBackupToRestore()).toBeNull();
+  });
+});
+
 describe('signed out', () => {
   it('signOut forgets the cached key and ends the session with a signed-out event', async () => {
     const { client, repo, clearCachedKey } = await signedIn();

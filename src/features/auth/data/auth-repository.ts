@@ -234,6 +234,22 @@ export class AuthRepository {
     return record ? { record, fingerprint: readWrappedKeyFingerprint(meta) } : null;
   }
 
+  /**
+   * The key backup a restore opens: the one the backend holds now, since a backup this session saw
+   * may have been replaced from another device (its passphrase would then fail, or restore the
+   * replaced key). This session's copy serves only when the backend cannot be asked. None when the
+   * account has none.
+   */
+  async keyBackupToRestore(): Promise<Record<string, unknown> | null> {
+    let current: Awaited<ReturnType<AuthRepository['fetchKeyBackup']>>;
+    try {
+      current = await this.fetchKeyBackup();
+    } catch {
+      return this.readWrappedMasterKey();
+    }
+    return current?.record ?? null;
+  }
+
   async changeEmail(email: string): Promise<void> {
     if (!currentSession(this.client)) throw notSignedIn();
     const { error } = await this.client.auth.updateUser({ email }, { emailRedirectTo: this.redirectTo });

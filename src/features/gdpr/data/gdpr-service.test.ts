@@ -11,7 +11,7 @@ import {
   type SignedInUser,
   type TestBackend,
 } from '../../../../backend/test-support';
-import { syncSession } from '../../../core/backend/backend-client';
+import { currentSession, syncSession } from '../../../core/backend/backend-client';
 import { MemorySecureStorage } from '../../../core/platform/secure-storage.memory';
 import { FileCrypto } from '../../documents/data/file-crypto';
 import { GdprService, isMissingTable } from './gdpr-service';
@@ -19,8 +19,11 @@ import { GdprService, isMissingTable } from './gdpr-service';
 let backend: TestBackend;
 let keyStore: MemorySecureStorage;
 
+/** Below the usual 1,000, as a backend set with KESTROVA_MAX_ROWS: no read may take one page as all. */
+const kCap = 400;
+
 beforeAll(async () => {
-  backend = await startTestBackend();
+  backend = await startTestBackend({ maxRows: kCap });
 });
 afterAll(async () => {
   FileCrypto.useSecureStorage(null);
@@ -38,7 +41,8 @@ async function signIn(label: string): Promise<SignedInUser> {
   return signed;
 }
 
-type Fault = (url: string, method: string) => boolean;
+/** Whether a request fails; it may first do something of its own, as another device would. */
+type Fault = (url: string, method: string) => boolean | Promise<boolean>;
 
 /** A second client on the same session whose requests fail where `fault` says. */
 async function faultyClient(signed: SignedInUser, fault: Fault): Promise<SupabaseClient> {
@@ -49,8 +53,9 @@ async function faultyClient(signed: SignedInUser, fault: Fault): Promise<Supabas
       fetch: (input, init) => {
         const url = input instanceof Request ? input.url : String(input);
         const method = (init?.method ?? (input instanceof Request ? input.method : 'GET')).toUpperCase();
-        if (fault(url, method)) return Promise.reject(new TypeError('fetch failed'));
-        return fetch(input, init);
+        return Promise.resolve(fault(url, method)).then((fails) =>
+          fails ? Promise.reject(new TypeError('fetch failed')) : fetch(input, init),
+        );
       },
     },
   });
@@ -207,6 +212,36 @@ describe('GdprService.exportAll', () => {
     expect(new Set(data.trips.map((t) => t['id'])).size).toBe(1205);
   });
 
+  it('reads every table past the cap the backend puts on one answer', async () => {
+    const me = await signIn('gdpr-capped');
+    const rows = (n: number, row: (i: number) => Record<string, unknown>) =>
+      Array.from({ length: n }, (_, i) => ({ user_id: me.user.id, ...row(i) }));
+    const inserts: [string, Record<string, unknown>[]][] = [
+      [
+        'trips',
+        rows(500, (i) => ({ departure_date: `20${10 + Math.floor(i / 365)}-01-01`, country_code: 'FR' })),
+      ],
+      [
+        'documents',
+        rows(kCap + 1, (i) => ({ category: 'tax', name: `d${i}.pdf`, mime_type: 'application/pdf' })),
+      ],
+      ['detection_logs', rows(kCap + 1, () => ({ country_code: 'FR' }))],
+    ];
+    for (const [table, list] of inserts) {
+      const { error } = await me.client.from(table).insert(list);
+      expect(error).toBeNull();
+    }
+    const data = await new GdprService(() => me.client).exportAll();
+    const json = data.toJson();
+    expect([json['trips_count'], json['documents_count'], json['detection_logs_count']]).toEqual([
+      500,
+      kCap + 1,
+      kCap + 1,
+    ]);
+    for (const list of [data.trips, data.documents, data.detectionLogs])
+      expect(new Set(list.map((r) => r['id'])).size).toBe(list.length);
+  });
+
   it('fails signed out, and fails rather than leave out detection records it could not read', async () => {
     const me = await signIn('gdpr-fail');
     await seed(me);
@@ -259,7 +294,7 @@ describe('GdprService.deleteAllData', () => {
     expect(bystander).toMatchObject({ trips: 2, documents: 1, logs: 1, profiles: 1, objects: 3 });
   });
 
-  it('records a failing step with its prefix and still runs every other step', async () => {
+  it('records a failing step with its prefix, still runs every other step, and keeps the device key', async () => {
     const me = await signIn('gdpr-partial');
     await me.client.auth.updateUser({ data: { display_name: 'Bo' } });
     await seed(me, 2);
@@ -267,15 +302,69 @@ describe('GdprService.deleteAllData', () => {
       me,
       (url, method) => method === 'DELETE' && url.includes('/rest/v1/trips'),
     );
-    await FileCrypto.currentKeyFingerprint();
+    const fingerprint = await FileCrypto.currentKeyFingerprint();
     const problems = await new GdprService(() => broken).deleteAllData();
-    expect(problems).toHaveLength(1);
+    expect(problems).toHaveLength(2);
     expect(problems[0]).toMatch(/^trips: /);
-    expect(keyStore.entries.size).toBe(0);
+    // The trips left keep their sealed notes: the key that opens them stays on the device.
+    expect(problems[1]).toBe('device_key: 本机密钥已保留,未删除的加密备注和文件仍可读取');
+    expect(keyStore.entries.size).toBe(1);
+    FileCrypto.clearCachedKey();
+    expect(await FileCrypto.currentKeyFingerprint()).toBe(fingerprint);
     expect((await broken.auth.getSession()).data.session).toBeNull();
     const left = await holdings(me);
     expect(left).toMatchObject({ trips: 2, documents: 0, logs: 0, profiles: 0, objects: 0 });
     expect(left.metadataKeys).toEqual([]);
+  });
+
+  it('clears every key the account holds now, also those another device wrote after this session began', async () => {
+    const me = await signIn('gdpr-erase-later-keys');
+    await me.client.auth.updateUser({ data: { display_name: 'Cy' } });
+    await syncSession(me.client);
+    const elsewhere = await signInTestUser(backend, me.user.email!);
+    const { error } = await elsewhere.client.auth.updateUser({
+      data: {
+        wrapped_master_key: { v: 1, kdf: 'pbkdf2-sha256' },
+        wrapped_key_fingerprint: '0123456789ab',
+        grant_date: '2021-06-01',
+      },
+    });
+    expect(error).toBeNull();
+    // This session still knows only its own key.
+    expect(Object.keys(currentSession(me.client)?.user.user_metadata ?? {})).toEqual(['display_name']);
+    await FileCrypto.currentKeyFingerprint();
+
+    expect(await new GdprService(() => me.client).deleteAllData()).toEqual([]);
+    expect((await holdings(me)).metadataKeys).toEqual([]);
+    expect(keyStore.entries.size).toBe(0);
+  });
+
+  it('reports a key written while the metadata was being cleared, and then keeps the device key', async () => {
+    const me = await signIn('gdpr-erase-race');
+    await me.client.auth.updateUser({ data: { display_name: 'Di' } });
+    const elsewhere = await signInTestUser(backend, me.user.email!);
+    let wrote = false;
+    const racing = await faultyClient(me, async (url, method) => {
+      if (method === 'PUT' && url.includes('/auth/v1/user') && !wrote) {
+        wrote = true;
+        const { error } = await elsewhere.client.auth.updateUser({
+          data: { wrapped_key_fingerprint: 'ffffffffffff' },
+        });
+        expect(error).toBeNull();
+      }
+      return false;
+    });
+    await FileCrypto.currentKeyFingerprint();
+
+    const problems = await new GdprService(() => racing).deleteAllData();
+    expect(wrote).toBe(true);
+    expect(problems).toEqual([
+      'user_metadata: 仍有 1 项账号资料没有删除',
+      'device_key: 本机密钥已保留,未删除的加密备注和文件仍可读取',
+    ]);
+    expect(keyStore.entries.size).toBe(1);
+    expect((await racing.auth.getSession()).data.session).toBeNull();
+    expect((await holdings(me)).metadataKeys).toEqual(['wrapped_key_fingerprint']);
   });
 
   it('signed out it does nothing but say so', async () => {

@@ -1,6 +1,7 @@
 // The user's rights over what the backend holds on them: everything gathered into one record
 // (access, portability), the data-processing consent withdrawn, and erasure of the stored objects,
-// the table rows, the profile held in the account metadata and the device key, before signing out.
+// the table rows, the profile held in the account metadata and, once all of those are gone, the
+// device key, before signing out.
 import { atom } from '../../../core/state';
 import {
   backendClient,
@@ -11,6 +12,7 @@ import {
 } from '../../../core/backend/backend-client';
 import { notSignedIn, toDatabaseError } from '../../../core/backend/errors';
 import { failureText } from '../../../core/backend/failure';
+import { readAllPages } from '../../../core/backend/paged-read';
 import { appStrings } from '../../../core/i18n/app-strings';
 import { DOCUMENTS_BUCKET } from '../../documents/data/documents-repository';
 import { FileCrypto } from '../../documents/data/file-crypto';
@@ -19,8 +21,6 @@ type Row = Record<string, unknown>;
 
 /** Objects listed per storage request, and names removed per request. */
 export const kStoragePage = 100;
-/** Rows read per table request; the hosted backend caps one answer at 1,000 rows. */
-const kRowPage = 1000;
 
 /** Everything the backend holds on the signed-in user, as it holds it. */
 export class GdprData {
@@ -106,24 +106,22 @@ export class GdprService {
   }
 
   /**
-   * Every row of a table, page after page until a short page, in a stable order so that no row is
-   * read twice or skipped between pages. A table the backend does not have gives none.
+   * Every row of a table, read page after page in a stable order (so that no row is read twice or
+   * skipped between pages) up to the exact count the first page brings: a backend capped below a
+   * full page is read to its end too. A table the backend does not have gives none.
    */
   private async allRows(table: string, missingIsNone: boolean): Promise<Row[] | null> {
-    const rows: Row[] = [];
-    for (let from = 0; ; from += kRowPage) {
-      const { data, error } = await this.client()
-        .from(table)
-        .select('*')
-        .order('id', { ascending: true })
-        .range(from, from + kRowPage - 1);
-      if (error) {
-        if (missingIsNone && isMissingTable(error)) return null;
-        throw toDatabaseError(error);
-      }
-      const page = (data ?? []) as Row[];
-      rows.push(...page);
-      if (page.length < kRowPage) return rows;
+    try {
+      return await readAllPages<Row>((from, to, counted) =>
+        this.client()
+          .from(table)
+          .select('*', counted ? { count: 'exact' } : {})
+          .order('id', { ascending: true })
+          .range(from, to),
+      );
+    } catch (error) {
+      if (missingIsNone && isMissingTable(error)) return null;
+      throw error;
     }
   }
 
@@ -182,14 +180,37 @@ export class GdprService {
     if (error) throw error;
   }
 
-  /** The problems met, in the order of the steps; empty when everything went. */
+  /**
+   * Clears every key of the account's metadata as the backend holds it now, not as this session
+   * last saw it: another device may have written keys since (a key backup, its fingerprint, a
+   * grant date). Answers how many keys are still there afterwards.
+   */
+  private async clearMetadata(): Promise<number> {
+    const auth = this.client().auth;
+    const current = await auth.getUser();
+    if (current.error) throw current.error;
+    const keys = Object.keys(current.data.user?.user_metadata ?? {});
+    if (keys.length === 0) return 0;
+    // Every key sent as null is removed.
+    const { data, error } = await auth.updateUser({ data: Object.fromEntries(keys.map((k) => [k, null])) });
+    if (error) throw error;
+    return Object.keys(data.user?.user_metadata ?? {}).length;
+  }
+
+  /**
+   * The problems met, in the order of the steps; empty when everything went. The device key is
+   * deleted only once every data step went: while sealed notes or documents are still stored, the
+   * key that opens them stays on the device.
+   */
   async deleteAllData(): Promise<string[]> {
     const user = this.currentUser;
     if (!user) return ['not_authenticated'];
     const problems: string[] = [];
-    const step = async (prefix: string, run: () => Promise<unknown>, missingTableIsFine = false) => {
+    /** A step's failure, or the text it answers, is recorded with its prefix. */
+    const step = async (prefix: string, run: () => Promise<string | void>, missingTableIsFine = false) => {
       try {
-        await run();
+        const problem = await run();
+        if (problem) problems.push(prefix + problem);
       } catch (error) {
         if (missingTableIsFine && isMissingTable(error)) return;
         problems.push(prefix + errorText(error));
@@ -201,16 +222,13 @@ export class GdprService {
     await step('detection_logs: ', () => this.deleteRows('detection_logs', 'user_id', user.id), true);
     await step('user_settings: ', () => this.deleteRows('user_settings', 'user_id', user.id), true);
     await step('profiles: ', () => this.deleteRows('profiles', 'id', user.id), true);
-    // The profile and settings live in the account metadata: every key sent as null is removed.
+    // The profile and settings live in the account metadata.
     await step('user_metadata: ', async () => {
-      const keys = Object.keys(user.user_metadata ?? {});
-      if (keys.length === 0) return;
-      const { error } = await this.client().auth.updateUser({
-        data: Object.fromEntries(keys.map((k) => [k, null])),
-      });
-      if (error) throw error;
+      const left = await this.clearMetadata();
+      return left === 0 ? undefined : appStrings.tf('gdpr.problem.metadataLeft', [left]);
     });
-    await FileCrypto.deleteMasterKey();
+    if (problems.length === 0) await FileCrypto.deleteMasterKey();
+    else problems.push('device_key: ' + appStrings.t('gdpr.problem.keyKept'));
     // The local sign-in ends whatever the backend says; a logout request it refused is a problem.
     await step('sign_out: ', async () => {
       const refused = await endSession(this.client());

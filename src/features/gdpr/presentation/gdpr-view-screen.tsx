@@ -132,12 +132,16 @@ export function GdprViewScreen() {
           <CircularProgress aria-label={s.t('gdpr.title')} />
         </Box>
       ) : load.state === 'error' ? (
-        <Typography
-          role="alert"
-          sx={{ ...AppText.body({ color: AppColors.danger }), textAlign: 'center', p: '24px' }}
-        >
-          {s.tf('gdpr.error.load', [load.text])}
-        </Typography>
+        // The summary is only a view: withdrawing and erasing need none of it, and stay within reach.
+        <Box sx={{ px: '20px', pt: '12px', pb: '32px' }}>
+          <Typography
+            role="alert"
+            sx={{ ...AppText.body({ color: AppColors.danger }), textAlign: 'center', p: '24px' }}
+          >
+            {s.tf('gdpr.error.load', [load.text])}
+          </Typography>
+          <Actions onWithdraw={() => void askWithdraw()} onErase={() => void askErase()} />
+        </Box>
       ) : (
         <Box sx={{ px: '20px', pt: '12px', pb: '32px' }}>
           <Typography component="h2" sx={AppText.eyebrow(11)}>
@@ -146,36 +150,11 @@ export function GdprViewScreen() {
           <Box sx={{ height: 8 }} />
           <SummaryCard data={load.data} />
           <Box sx={{ height: 24 }} />
-          <Box sx={{ display: 'flex', gap: '8px' }}>
-            <Button
-              fullWidth
-              variant="contained"
-              startIcon={<ContentCopyIcon />}
-              onClick={() => void copyJson()}
-              sx={{ borderRadius: '12px', backgroundColor: AppCss.ink, color: AppCss.paper }}
-            >
-              {s.t('gdpr.btn.copyJson')}
-            </Button>
-            <Button
-              fullWidth
-              variant="outlined"
-              startIcon={<BlockIcon />}
-              onClick={() => void askWithdraw()}
-              sx={{ borderRadius: '12px', color: AppCss.orange, borderColor: AppCss.orange }}
-            >
-              {s.t('gdpr.btn.withdraw')}
-            </Button>
-          </Box>
-          <Box sx={{ height: 8 }} />
-          <Button
-            fullWidth
-            variant="outlined"
-            startIcon={<DeleteForeverIcon />}
-            onClick={() => void askErase()}
-            sx={{ borderRadius: '12px', color: AppCss.danger, borderColor: AppCss.danger }}
-          >
-            {s.t('gdpr.btn.delete')}
-          </Button>
+          <Actions
+            onCopy={() => void copyJson()}
+            onWithdraw={() => void askWithdraw()}
+            onErase={() => void askErase()}
+          />
           <Box sx={{ height: 24 }} />
           <Typography component="h2" sx={AppText.eyebrow(11)}>
             {s.t('gdpr.section.json')}
@@ -215,6 +194,55 @@ export function GdprViewScreen() {
       )}
       {confirmDialog}
     </Box>
+  );
+}
+
+/** Copy (when there is something to copy) and withdraw side by side, erase below them. */
+function Actions({
+  onCopy,
+  onWithdraw,
+  onErase,
+}: {
+  onCopy?: () => void;
+  onWithdraw: () => void;
+  onErase: () => void;
+}) {
+  const s = useAtomValue(appStringsProvider);
+  return (
+    <>
+      <Box sx={{ display: 'flex', gap: '8px' }}>
+        {onCopy && (
+          <Button
+            fullWidth
+            variant="contained"
+            startIcon={<ContentCopyIcon />}
+            onClick={onCopy}
+            sx={{ borderRadius: '12px', backgroundColor: AppCss.ink, color: AppCss.paper }}
+          >
+            {s.t('gdpr.btn.copyJson')}
+          </Button>
+        )}
+        <Button
+          fullWidth
+          variant="outlined"
+          startIcon={<BlockIcon />}
+          onClick={onWithdraw}
+          sx={{ borderRadius: '12px', color: AppCss.orange, borderColor: AppCss.orange }}
+        >
+          {s.t('gdpr.btn.withdraw')}
+        </Button>
+      </Box>
+      <Box sx={{ height: 8 }} />
+      <Button
+        fullWidth
+        variant="outlined"
+        startIcon={<DeleteForeverIcon />}
+        onClick={onErase}
+        sx={{ borderRadius: '12px', color: AppCss.danger, borderColor: AppCss.danger }}
+      >
+        {s.t('gdpr.btn.delete')}
+      </Button>
+    </>
   );
 }
 

@@ -310,13 +310,19 @@ function KeyMismatchBanner({ s }: { s: AppStrings }) {
     };
   }, [needed]);
 
-  const startImport = () => {
-    if (repo.readWrappedMasterKey() === null) return;
+  // The backup the dialog restores, as the backend held it when the dialog opened: this session's
+  // copy may predate an upload from another device.
+  const backup = useRef<Record<string, unknown> | null>(null);
+
+  const startImport = async () => {
+    const record = await repo.keyBackupToRestore();
+    if (record === null || !mounted.current) return;
+    backup.current = record;
     setDialogOpen(true);
   };
 
   const importKey = async (passphrase: string) => {
-    const record = repo.readWrappedMasterKey();
+    const record = backup.current;
     if (record === null) return;
     try {
       await FileCrypto.importWrappedKey(passphrase, record);
@@ -353,7 +359,7 @@ function KeyMismatchBanner({ s }: { s: AppStrings }) {
             {s.t('home.keymismatch.body')}
           </div>
           <ButtonBase
-            onClick={startImport}
+            onClick={() => void startImport()}
             sx={{ ...AppText.bodyStrong({ size: 12, color: orange }), mt: 1, display: 'inline-flex' }}
           >
             {s.t('home.keymismatch.cta')}

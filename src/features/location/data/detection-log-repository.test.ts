@@ -172,6 +172,22 @@ describe('DetectionLogRepository.countThisMonth', () => {
     expect(await repo.countThisMonth(lateOnTheLast)).toBe(2);
     expect(await repo.countThisMonth(new Date('2025-03-31T12:00:00Z'))).toBe(3);
   });
+
+  it('counts past the most rows one answer of the backend holds', async () => {
+    const { client, user } = await signedIn('month-many');
+    const start = Date.parse('2025-04-01T00:00:00Z');
+    // One more than a capped answer holds (1,000 rows), and one of the month before.
+    const list = Array.from({ length: 1001 }, (_, i) => ({
+      user_id: user.id,
+      detected_at: new Date(start + i * 60_000).toISOString(),
+      source: 'manual',
+    }));
+    list.push({ user_id: user.id, detected_at: '2025-03-31T23:59:59.000Z', source: 'manual' });
+    const { error } = await client.from('detection_logs').insert(list);
+    expect(error).toBeNull();
+    const repo = new DetectionLogRepository(client);
+    expect(await repo.countThisMonth(new Date('2025-04-20T12:00:00Z'))).toBe(1001);
+  });
 });
 
 describe('DetectionLogRepository flags and clearing', () => {

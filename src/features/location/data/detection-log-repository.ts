@@ -71,17 +71,21 @@ export class DetectionLogRepository {
     return ((data ?? []) as unknown[]).map((row) => DetectionLog.fromMap(row));
   }
 
-  /** The logs since the first day of the current UTC month. */
+  /**
+   * The logs since the first day of the current UTC month, counted by the backend: a read of the
+   * rows would end at the most rows one answer holds.
+   */
   async countThisMonth(now: Date = new Date()): Promise<number> {
     const uid = this.uid;
     if (uid === null) return 0;
-    const { data, error } = await this.client
+    const { count, error } = await this.client
       .from('detection_logs')
-      .select('id')
+      .select('id', { count: 'exact', head: true })
       .eq('user_id', uid)
       .gte('detected_at', startOfUtcMonth(now));
     if (error) throw toDatabaseError(error);
-    return (data ?? []).length;
+    if (typeof count !== 'number') throw toDatabaseError({});
+    return count;
   }
 
   private async setFlag(id: string, column: 'was_recorded' | 'was_dismissed'): Promise<void> {

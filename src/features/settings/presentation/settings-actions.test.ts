@@ -315,6 +315,30 @@ describe('key sync', () => {
     expect(await FileCrypto.currentKeyFingerprint()).toBe(fingerprint);
   });
 
+  it('restores the backup another device uploaded after this session began', async () => {
+    const me = await signIn('restore-later');
+    const repo = new AuthRepository(me.client);
+    // An earlier device's backup, which this session saw.
+    const earlier = { passphrase: 'earlier-passphrase', repeat: 'earlier-passphrase' };
+    expect(await exportKey(out, earlier, repo, never)).toBe(true);
+    await syncSession(me.client);
+    // Then another device with a key of its own replaces it.
+    FileCrypto.useSecureStorage(new MemorySecureStorage());
+    const other = await signInTestUser(backend, me.user.email!);
+    await syncSession(other.client);
+    const later = { passphrase: 'later-passphrase', repeat: 'later-passphrase' };
+    expect(await exportKey(out, later, new AuthRepository(other.client), async () => true)).toBe(true);
+    const laterFingerprint = await FileCrypto.currentKeyFingerprint();
+
+    // This device, with a key of its own still.
+    FileCrypto.useSecureStorage(new MemorySecureStorage());
+    const backup = await repo.keyBackupToRestore();
+    expect(backup).not.toBeNull();
+    expect(await importKey(out, backup!, later.passphrase)).toBe(true);
+    expect(said.at(-1)).toBe('已恢复密钥,加密文件现在可读');
+    expect(await FileCrypto.currentKeyFingerprint()).toBe(laterFingerprint);
+  });
+
   it('asks before replacing the backup of another key, and only then', async () => {
     const me = await signIn('replace');
     const repo = new AuthRepository(me.client);

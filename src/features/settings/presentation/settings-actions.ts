@@ -254,22 +254,6 @@ export async function exportKey(
   }
 }
 
-/**
- * The backup to restore: the one this session knows, else the one the backend holds now (this
- * session may predate an upload from another device); none when the account has none.
- */
-export async function keyBackupToRestore(
-  repo: AuthRepository,
-): Promise<Readonly<Record<string, unknown>> | null> {
-  const known = repo.readWrappedMasterKey();
-  if (known) return known;
-  try {
-    return (await repo.fetchKeyBackup())?.record ?? null;
-  } catch {
-    return null;
-  }
-}
-
 /** Restores the account's backup with the passphrase; any failure leaves the device key as it was. */
 export async function importKey(
   out: SettingsOutlet,

@@ -51,7 +51,6 @@ import {
   changeEmail,
   exportKey,
   importKey,
-  keyBackupToRestore,
   saveThreshold,
   SerialQueue,
   switchNotification,
@@ -309,7 +308,7 @@ export function SettingsScreen() {
   };
 
   const onImportKey = async () => {
-    const backup = await keyBackupToRestore(store.get(authRepositoryProvider));
+    const backup = await store.get(authRepositoryProvider).keyBackupToRestore();
     if (!backup) {
       out.say(s.t('set.toast.noWrappedKey'));
       return;
