@@ -6,8 +6,8 @@ import { appStringsProvider, localeProvider } from './providers';
 const keys = Object.keys(kAppStrings);
 
 describe('kAppStrings', () => {
-  it('holds 642 entries', () => {
-    expect(keys).toHaveLength(642);
+  it('holds 643 entries', () => {
+    expect(keys).toHaveLength(643);
   });
 
   it.each([
@@ -20,7 +20,7 @@ describe('kAppStrings', () => {
     ['app', 8],
     ['home', 49],
     ['add', 14],
-    ['trip', 54],
+    ['trip', 55],
     ['trips', 6],
     ['stats', 11],
     ['map', 11],

@@ -225,6 +225,7 @@ const table = {
   'trip.evidence.steal.body': '把它挂到这次行程会从原行程上摘下。继续吗?',
   'trip.evidence.steal.confirm': '继续绑定',
   'trip.notes.locked': '这条备注在本设备上无法解密,保存时会原样保留;输入新备注将替换它。',
+  'trip.hint.noCode': '没有国家代码:这段行程不计入申根 90/180 和各国税务居住天数,填上国家代码后才会计入。',
   'trip.a11y.clearReturn': '清除返回日期',
   'trip.a11y.delete': '删除行程',
   'trip.a11y.clearFilters': '清除搜索和筛选',
