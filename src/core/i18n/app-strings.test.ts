@@ -6,8 +6,8 @@ import { appStringsProvider, localeProvider } from './providers';
 const keys = Object.keys(kAppStrings);
 
 describe('kAppStrings', () => {
-  it('holds 643 entries', () => {
-    expect(keys).toHaveLength(643);
+  it('holds 646 entries', () => {
+    expect(keys).toHaveLength(646);
   });
 
   it.each([
@@ -20,7 +20,7 @@ describe('kAppStrings', () => {
     ['app', 8],
     ['home', 49],
     ['add', 14],
-    ['trip', 55],
+    ['trip', 56],
     ['trips', 6],
     ['stats', 11],
     ['map', 11],
@@ -32,7 +32,7 @@ describe('kAppStrings', () => {
     ['docs', 34],
     ['folder', 16],
     ['doc', 5],
-    ['viewer', 3],
+    ['viewer', 5],
     ['ocr', 14],
     ['pai', 47],
     ['set', 95],

@@ -225,6 +225,8 @@ const table = {
   'trip.evidence.steal.body': '把它挂到这次行程会从原行程上摘下。继续吗?',
   'trip.evidence.steal.confirm': '继续绑定',
   'trip.notes.locked': '这条备注在本设备上无法解密,保存时会原样保留;输入新备注将替换它。',
+  'trip.notes.restore':
+    '它是用另一台设备的密钥加密的。账号里有密钥备份:在 设置 → 从密码恢复密钥 输入备份密码,恢复后就能看到。',
   'trip.hint.noCode': '没有国家代码:这段行程不计入申根 90/180 和各国税务居住天数,填上国家代码后才会计入。',
   'trip.a11y.clearReturn': '清除返回日期',
   'trip.a11y.delete': '删除行程',
@@ -468,6 +470,8 @@ const table = {
   'viewer.share': '分享 / 保存',
   'viewer.share.fail': '分享失败:{0}',
   'viewer.print': '打印',
+  'viewer.sealed.otherKey': '这份文件是用另一台设备的密钥加密的,本机的密钥打不开它。',
+  'viewer.sealed.restore': '账号里有密钥备份:在 设置 → 从密码恢复密钥 输入备份密码,恢复后就能在本机打开。',
   // ocr: on-device passport scan
   'ocr.title': '护照扫描',
   'ocr.body.title': '选择图片来识别',

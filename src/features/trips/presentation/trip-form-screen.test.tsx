@@ -245,6 +245,15 @@ describe('TripFormScreen: a note that does not open on this device', () => {
     expect(world.trips.trips[0]?.notes).toBe(sealed.notes);
   });
 
+  it('says how to open it when the account holds a key backup', async () => {
+    const world = tripScreenWorld({ trips: [sealed], metadata: { wrapped_master_key: { v: 1 } } });
+    world.trips.lockNotes('t1');
+    await open(world);
+    expect(field(t('trip.label.notes'))).toHaveAccessibleDescription(
+      t('trip.notes.locked') + t('trip.notes.restore'),
+    );
+  });
+
   it('is replaced by a note the user types', async () => {
     const world = tripScreenWorld({ trips: [sealed] });
     world.trips.lockNotes('t1');

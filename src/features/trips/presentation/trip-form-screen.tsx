@@ -18,6 +18,8 @@ import { countryCodeFromTyped, findCountryByText } from '../../../core/util/coun
 import { InkButton } from '../../../core/widgets/ink-button';
 import { authAppBar } from '../../auth/presentation/auth-form';
 import { useStillShown } from '../../auth/presentation/use-still-shown';
+import { readWrappedMasterKey } from '../../auth/domain/account-metadata';
+import { currentUserProvider } from '../../auth/providers/auth-providers';
 import { notesForUpdate, tripPlaceLabel } from '../domain/trip-form';
 import { tripByIdProvider, tripsRepositoryProvider } from '../providers/trips-providers';
 import { tripsControllerProvider } from '../providers/trips-controller';
@@ -134,6 +136,7 @@ function TripForm({ id, initial }: { id: string; initial: FormFields }) {
   const [codeFromName, setCodeFromName] = useState(initial.codeFromName);
   const [name, setName] = useState(initial.name);
   const [notes, setNotes] = useState(initial.notes);
+  const hasKeyBackup = readWrappedMasterKey(useAtomValue(currentUserProvider)?.user_metadata) !== null;
 
   const oneAtATime = useOneAtATime();
 
@@ -243,7 +246,11 @@ function TripForm({ id, initial }: { id: string; initial: FormFields }) {
           value={notes}
           disabled={busy}
           onChange={setNotes}
-          hint={initial.notesLocked ? s.t('trip.notes.locked') : undefined}
+          hint={
+            initial.notesLocked
+              ? s.t('trip.notes.locked') + (hasKeyBackup ? s.t('trip.notes.restore') : '')
+              : undefined
+          }
         />
 
         <Box sx={{ height: 24 }} />
