@@ -6,8 +6,8 @@ import { appStringsProvider, localeProvider } from './providers';
 const keys = Object.keys(kAppStrings);
 
 describe('kAppStrings', () => {
-  it('holds 646 entries', () => {
-    expect(keys).toHaveLength(646);
+  it('holds 648 entries', () => {
+    expect(keys).toHaveLength(648);
   });
 
   it.each([
@@ -36,7 +36,7 @@ describe('kAppStrings', () => {
     ['ocr', 14],
     ['pai', 47],
     ['set', 95],
-    ['qrs', 22],
+    ['qrs', 24],
     ['about', 11],
     ['gdpr', 28],
   ])('has %s entries under the prefix "%s"', (prefix, count) => {

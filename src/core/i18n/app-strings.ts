@@ -648,6 +648,8 @@ const table = {
   'qrs.hint.customRule': '只有选了"自定义规则"才会被使用',
   'qrs.toast.pickStart': '请选择居留起始日',
   'qrs.toast.invalidYears': '请输入 1-30 之间的目标年数',
+  'qrs.toast.invalidMaxCumulative': '请输入 1-9999 之间的累计离境上限天数',
+  'qrs.toast.invalidMaxSingle': '请输入 1-9999 之间的单次离境上限天数',
   'qrs.toast.saveFail': '保存失败:{0}',
   'qrs.title': '配置居住地',
   'qrs.subtitle':
