@@ -6,8 +6,8 @@ import { appStringsProvider, localeProvider } from './providers';
 const keys = Object.keys(kAppStrings);
 
 describe('kAppStrings', () => {
-  it('holds 648 entries', () => {
-    expect(keys).toHaveLength(648);
+  it('holds 650 entries', () => {
+    expect(keys).toHaveLength(650);
   });
 
   it.each([
@@ -37,8 +37,8 @@ describe('kAppStrings', () => {
     ['pai', 47],
     ['set', 95],
     ['qrs', 24],
-    ['about', 11],
-    ['gdpr', 28],
+    ['about', 12],
+    ['gdpr', 29],
   ])('has %s entries under the prefix "%s"', (prefix, count) => {
     expect(keys.filter((k) => k.split('.')[0] === prefix)).toHaveLength(count);
   });
