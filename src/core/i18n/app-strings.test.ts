@@ -6,8 +6,8 @@ import { appStringsProvider, localeProvider } from './providers';
 const keys = Object.keys(kAppStrings);
 
 describe('kAppStrings', () => {
-  it('holds 650 entries', () => {
-    expect(keys).toHaveLength(650);
+  it('holds 651 entries', () => {
+    expect(keys).toHaveLength(651);
   });
 
   it.each([
@@ -26,7 +26,7 @@ describe('kAppStrings', () => {
     ['map', 11],
     ['tax', 7],
     ['sim', 19],
-    ['ad', 87],
+    ['ad', 88],
     ['log', 17],
     ['notif', 7],
     ['docs', 34],

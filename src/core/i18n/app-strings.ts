@@ -351,6 +351,7 @@ const table = {
   'ad.check.no_map': '地图没读到',
   'ad.check.error': '出错了',
   'ad.flow.needLocation': '需要定位权限才能检测',
+  'ad.flow.needsApp': '后台边境检测需要 Android App,网页版无法开启',
   'ad.flow.failed': '没能开启,请再试一次',
   'ad.flow.always.title': '再选一次"始终允许"',
   'ad.flow.always.body':
