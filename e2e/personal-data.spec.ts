@@ -106,11 +106,15 @@ test('quick residence setup: custom caps, the years check, and the saved residen
   await expect(page.getByLabel('5 年累计离境上限')).toHaveCount(0);
   await page.getByRole('radio', { name: '自定义规则' }).click();
   await expect(page.getByLabel('5 年累计离境上限')).toBeVisible();
-  await page.getByLabel('5 年累计离境上限').fill('250');
+  await page.getByLabel('5 年累计离境上限').fill('0');
   await page.getByLabel('目标年数').fill('31');
   await page.getByRole('button', { name: '保存' }).click();
   await expect(page.getByText('请输入 1-30 之间的目标年数')).toBeVisible();
   await page.getByLabel('目标年数').fill('8');
+  await page.getByRole('button', { name: '保存' }).click();
+  await expect(page.getByText('请输入 1-9999 之间的累计离境上限天数')).toBeVisible();
+  await expect(page.getByRole('heading', { name: '配置居住地' })).toBeVisible();
+  await page.getByLabel('5 年累计离境上限').fill('250');
   await page.getByRole('button', { name: '保存' }).click();
   await expect(page).toHaveURL(/\/settings$/);
   await expect(settings.row('居留国家')).toContainText('· 8 年');

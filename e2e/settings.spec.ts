@@ -203,4 +203,18 @@ test.describe('border detection from the settings tab', () => {
     await expect(settings.toggle('边境检测')).toHaveAttribute('aria-checked', 'true');
     await expect.poll(async () => (await storedMetadata(account.email))['border_detect']).toBe(true);
   });
+
+  test('in a browser, without the native side, it says the Android app is needed and stays off', async ({
+    page,
+  }) => {
+    const account = await seedAccount({ name: 'set-border-web' });
+    await openAs(page, account);
+    const settings = await SettingsPage.open(page);
+    await settings.toggle('边境检测').click();
+    await expect(settings.snackbar('后台边境检测需要 Android App,网页版无法开启')).toBeVisible();
+    await expect(settings.toggle('边境检测')).toHaveAttribute('aria-checked', 'false');
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(page.getByText('没能开启,请再试一次')).toHaveCount(0);
+    expect((await storedMetadata(account.email))['border_detect']).toBeUndefined();
+  });
 });

@@ -225,6 +225,9 @@ const table = {
   'trip.evidence.steal.body': '把它挂到这次行程会从原行程上摘下。继续吗?',
   'trip.evidence.steal.confirm': '继续绑定',
   'trip.notes.locked': '这条备注在本设备上无法解密,保存时会原样保留;输入新备注将替换它。',
+  'trip.notes.restore':
+    '它是用另一台设备的密钥加密的。账号里有密钥备份:在 设置 → 从密码恢复密钥 输入备份密码,恢复后就能看到。',
+  'trip.hint.noCode': '没有国家代码:这段行程不计入申根 90/180 和各国税务居住天数,填上国家代码后才会计入。',
   'trip.a11y.clearReturn': '清除返回日期',
   'trip.a11y.delete': '删除行程',
   'trip.a11y.clearFilters': '清除搜索和筛选',
@@ -348,6 +351,7 @@ const table = {
   'ad.check.no_map': '地图没读到',
   'ad.check.error': '出错了',
   'ad.flow.needLocation': '需要定位权限才能检测',
+  'ad.flow.needsApp': '后台边境检测需要 Android App,网页版无法开启',
   'ad.flow.failed': '没能开启,请再试一次',
   'ad.flow.always.title': '再选一次"始终允许"',
   'ad.flow.always.body':
@@ -467,6 +471,8 @@ const table = {
   'viewer.share': '分享 / 保存',
   'viewer.share.fail': '分享失败:{0}',
   'viewer.print': '打印',
+  'viewer.sealed.otherKey': '这份文件是用另一台设备的密钥加密的,本机的密钥打不开它。',
+  'viewer.sealed.restore': '账号里有密钥备份:在 设置 → 从密码恢复密钥 输入备份密码,恢复后就能在本机打开。',
   // ocr: on-device passport scan
   'ocr.title': '护照扫描',
   'ocr.body.title': '选择图片来识别',
@@ -643,6 +649,8 @@ const table = {
   'qrs.hint.customRule': '只有选了"自定义规则"才会被使用',
   'qrs.toast.pickStart': '请选择居留起始日',
   'qrs.toast.invalidYears': '请输入 1-30 之间的目标年数',
+  'qrs.toast.invalidMaxCumulative': '请输入 1-9999 之间的累计离境上限天数',
+  'qrs.toast.invalidMaxSingle': '请输入 1-9999 之间的单次离境上限天数',
   'qrs.toast.saveFail': '保存失败:{0}',
   'qrs.title': '配置居住地',
   'qrs.subtitle':
@@ -660,6 +668,7 @@ const table = {
   'about.title': '关于',
   'about.copy': '复制诊断信息',
   'about.copied': '已复制',
+  'about.copyFail': '没能复制到剪贴板,请再试一次',
   'about.version': '版本',
   'about.platform': '平台',
   'about.buildMode': '构建模式',
@@ -685,6 +694,7 @@ const table = {
   'gdpr.error.load': '加载失败:{0}',
   'gdpr.section.summary': '数据摘要',
   'gdpr.btn.copyJson': '复制 JSON',
+  'gdpr.toast.copyFail': '没能复制到剪贴板。可以在下方"完整 JSON 转储"里手动选中复制。',
   'gdpr.btn.withdraw': '撤回同意',
   'gdpr.btn.delete': '永久删除账号与数据',
   'gdpr.section.json': '完整 JSON 转储',

@@ -10,6 +10,7 @@ type BgLocationPlugin = Record<
 const plugin = registerPlugin<BgLocationPlugin>('KestrovaBgLocation');
 
 export const nativeBgLocationChannel = {
+  isAvailable: () => true,
   async invoke(method: BgLocationMethod, args: BgLocationArgs) {
     const answer = await plugin[method](args ? { ...args } : {});
     return answer?.value ?? null;

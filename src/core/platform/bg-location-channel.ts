@@ -12,6 +12,11 @@ export type BgLocationArgs = Readonly<Record<string, unknown>> | null;
 
 export type BgLocationChannel = {
   /**
+   * Whether a native side answers at all: the host app's plugin in the Android app; in a browser
+   * only the development and test hook. Without one every call rejects.
+   */
+  isAvailable(): boolean;
+  /**
    * Sends one method call and resolves the native side's plain answer (any JSON value, none
    * included). Rejects when no native handler exists or the native side fails.
    */

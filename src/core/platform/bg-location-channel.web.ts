@@ -30,6 +30,7 @@ function notImplemented(method: BgLocationMethod): Error {
 }
 
 export const webBgLocationChannel = {
+  isAvailable: () => testHook() !== undefined,
   async invoke(method: BgLocationMethod, args: BgLocationArgs) {
     const hook = testHook();
     if (!hook) throw notImplemented(method);

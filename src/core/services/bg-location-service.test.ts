@@ -27,6 +27,16 @@ const allOperations = async () => [
 ];
 const neutral = ['error', false, false, null, null, [], null];
 
+describe('BgLocationService.isAvailable', () => {
+  it.each([
+    ['no hook at all (a browser)', undefined, false],
+    ['the test hook playing the native side', {}, true],
+  ])('%s', (_what, hook, available) => {
+    install(hook);
+    expect(BgLocationService.isAvailable()).toBe(available);
+  });
+});
+
 describe('BgLocationService without a native handler', () => {
   it.each([
     ['no hook at all', undefined],

@@ -89,6 +89,11 @@ export class BgLocationService {
     }
   }
 
+  /** Whether this build has a native background detection to talk to (a browser has none). */
+  static isAvailable(): boolean {
+    return bgLocationChannel().isAvailable();
+  }
+
   /** Schedules the daily background check: `ok` when the native side says it is scheduled. */
   static enable(): Promise<BgLocationEnableResult> {
     return BgLocationService.call(

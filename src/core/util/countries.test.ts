@@ -3,10 +3,12 @@ import {
   countryFlag,
   countryNameZh,
   findCountry,
-  findCountryByName,
+  countryCodeFromTyped,
+  findCountryByText,
   kCountryList,
   kResidenceCountryList,
 } from './countries';
+import { kCountryAliases } from './country-aliases';
 
 describe('country lists', () => {
   it('holds 57 countries from AT to RU and 32 residence countries from AT to GB', () => {
@@ -78,20 +80,62 @@ describe('countryFlag', () => {
   });
 });
 
-describe('findCountryByName', () => {
+describe('findCountryByText', () => {
   it.each([
     ['西班牙', 'ES'],
     [' 法国 ', 'FR'],
+    ['Spain', 'ES'],
+    ['spain', 'ES'],
+    ['  SPAIN ', 'ES'],
+    ['Japan', 'JP'],
+    ['ESP', 'ES'],
+    ['esp', 'ES'],
+    ['es', 'ES'],
+    ['GBR', 'GB'],
+    ['United Kingdom', 'GB'],
+    ['uk', 'GB'],
+    ['türkiye', 'TR'],
+    ['Turkey', 'TR'],
+    ['the netherlands', 'NL'],
+    ['Korea, Republic of', 'KR'],
     ['西班', undefined],
     ['西班牙巴塞罗那', undefined],
-    ['Spain', undefined],
+    ['Spai', undefined],
+    ['Span', undefined],
+    ['E S', undefined],
+    ['BRA', undefined],
+    ['Brazil', undefined],
     ['', undefined],
+    ['   ', undefined],
     [null, undefined],
   ])('%j names %j', (text, code) => {
-    expect(findCountryByName(text)?.code).toBe(code);
+    expect(findCountryByText(text)?.code).toBe(code);
   });
 
-  it('finds every country of the list by its own name', () => {
-    for (const c of kCountryList) expect(findCountryByName(c.name)).toBe(c);
+  it('finds every country of the list by its Chinese name, both codes and every English name', () => {
+    for (const c of kCountryList) {
+      const [alpha3, english] = kCountryAliases[c.code] ?? ['', []];
+      for (const text of [c.name, c.code, c.code.toLowerCase(), alpha3, ...english]) {
+        expect(findCountryByText(text)).toBe(c);
+      }
+    }
+  });
+});
+
+describe('countryCodeFromTyped', () => {
+  it.each([
+    ['ESP', 'ES'],
+    [' esp ', 'ES'],
+    ['jpn', 'JP'],
+    ['fr', 'FR'],
+    [' de ', 'DE'],
+    ['XK', 'XK'],
+    ['BRA', 'BRA'],
+    ['Spain', 'SPAIN'],
+    ['', null],
+    ['  ', null],
+    [null, null],
+  ])('%j is stored as %j', (typed, code) => {
+    expect(countryCodeFromTyped(typed)).toBe(code);
   });
 });

@@ -1,5 +1,6 @@
 // The built-in country list: Chinese names and flags for every code the app deals with, and the
 // European countries a residence can be held in. Codes are ISO 3166-1 alpha-2, compared upper-cased.
+import { kCountryAliases } from './country-aliases';
 
 export type CountryEntry = {
   /** ISO 3166-1 alpha-2, upper case. */
@@ -138,10 +139,36 @@ export function countryNameZh(code: string | null | undefined, fallback?: string
   return code ?? '';
 }
 
-const kByChineseName = new Map(kCountryList.map((c) => [c.name, c]));
+// Every way a listed country may be typed, lower-cased, built once: the lookup of a typed text is one
+// map read. Chinese names have no case, so lower-casing leaves them as they are.
+const kByText: ReadonlyMap<string, CountryEntry> = new Map(
+  kCountryList.flatMap((c) => {
+    const [alpha3, english] = kCountryAliases[c.code] ?? ['', []];
+    return [c.name, c.code, alpha3, ...english]
+      .filter((text) => text !== '')
+      .map((text) => [text.toLowerCase(), c] as const);
+  }),
+);
 
-/** The entry whose Chinese name is exactly the text (spaces around it aside), or undefined. */
-export function findCountryByName(text: string | null | undefined): CountryEntry | undefined {
-  const name = text?.trim();
-  return name ? kByChineseName.get(name) : undefined;
+const kAlpha2ByAlpha3: ReadonlyMap<string, string> = new Map(
+  Object.entries(kCountryAliases).map(([alpha2, [alpha3]]) => [alpha3, alpha2]),
+);
+
+/**
+ * The country a typed text names: its Chinese or English name, or its alpha-2 or alpha-3 code, in any
+ * case and with spaces around it ignored; undefined when it names none of the list's countries.
+ */
+export function findCountryByText(text: string | null | undefined): CountryEntry | undefined {
+  const key = text?.trim().toLowerCase();
+  return key ? kByText.get(key) : undefined;
+}
+
+/**
+ * A typed country code as it is stored: trimmed and upper-cased, a listed country's alpha-3 code as its
+ * alpha-2 code; null when nothing is left.
+ */
+export function countryCodeFromTyped(code: string | null | undefined): string | null {
+  const upper = code?.trim().toUpperCase();
+  if (!upper) return null;
+  return kAlpha2ByAlpha3.get(upper) ?? upper;
 }

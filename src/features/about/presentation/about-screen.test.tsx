@@ -1,13 +1,14 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter } from 'react-router';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createAppStore, StateProvider } from '../../../core/state';
 import { setBackendClient, type BackendClient } from '../../../core/backend/backend-client';
 import { MemorySecureStorage } from '../../../core/platform/secure-storage.memory';
 import { SnackbarHost } from '../../../core/widgets/snackbar';
 import { FileCrypto } from '../../documents/data/file-crypto';
 import { AboutScreen } from './about-screen';
+import { appStrings } from '../../../core/i18n/app-strings';
 
 type CountAnswer = () => Promise<{ count: number | null; error: unknown }>;
 
@@ -30,6 +31,9 @@ beforeEach(() => {
 afterEach(() => {
   setBackendClient(null);
   FileCrypto.useSecureStorage(null);
+  vi.restoreAllMocks();
+  // A test's own copy command goes; jsdom's (on the prototype) shows through again.
+  delete (document as { execCommand?: unknown }).execCommand;
 });
 
 describe('AboutScreen', () => {
@@ -74,5 +78,32 @@ describe('AboutScreen', () => {
     expect(copied).toHaveLength(9);
     expect(copied[0]).toBe('Kestrova · 关于');
     expect(copied.slice(6)).toEqual(['行程数: 0', '文档数: ?', '检测记录: 7']);
+  });
+
+  it('says that nothing was copied when the clipboard refuses the text', async () => {
+    fakeCounts({
+      trips: async () => ({ count: 3, error: null }),
+      documents: async () => ({ count: 1, error: null }),
+      detection_logs: async () => ({ count: 0, error: null }),
+    });
+    const user = userEvent.setup();
+    vi.spyOn(navigator.clipboard, 'writeText').mockRejectedValue(
+      new DOMException('denied', 'NotAllowedError'),
+    );
+    const execCommand = vi.fn(() => false);
+    Object.defineProperty(document, 'execCommand', { value: execCommand, configurable: true });
+    render(
+      <StateProvider store={createAppStore()}>
+        <MemoryRouter>
+          <AboutScreen />
+          <SnackbarHost />
+        </MemoryRouter>
+      </StateProvider>,
+    );
+    await waitFor(() => expect(rowValue('行程数')).toBe('3'));
+    await user.click(screen.getByRole('button', { name: '复制诊断信息' }));
+    expect(await screen.findByText(appStrings.t('about.copyFail'))).toBeInTheDocument();
+    expect(execCommand).toHaveBeenCalledWith('copy');
+    expect(screen.queryByText('已复制')).toBeNull();
   });
 });

@@ -14,6 +14,7 @@ import { AppColors, AppCss } from '../../../core/theme/app-colors';
 import { AppText } from '../../../core/theme/app-text';
 import { kSafeArea } from '../../../core/theme/safe-area';
 import { BackButton } from '../../../core/widgets/back-button';
+import { copyText } from '../../../core/util/clipboard';
 import { showSnackbar } from '../../../core/widgets/snackbar';
 import { useStillShown } from '../../auth/presentation/use-still-shown';
 import { FileCrypto } from '../../documents/data/file-crypto';
@@ -86,8 +87,8 @@ export function AboutScreen() {
   ];
 
   const copy = async () => {
-    await navigator.clipboard.writeText(diagnosticsText(s, facts));
-    if (stillShown()) showSnackbar(s.t('about.copied'), store);
+    const copied = await copyText(diagnosticsText(s, facts));
+    if (stillShown()) showSnackbar(s.t(copied ? 'about.copied' : 'about.copyFail'), store);
   };
 
   return (

@@ -13,6 +13,9 @@ import { tripsProvider } from '../../trips/providers/trips-providers';
 import { BLOB_NOT_OPENED_MESSAGE, FileCrypto } from '../data/file-crypto';
 import { allDocumentsProvider, documentsByTripProvider } from '../providers/documents-providers';
 import { DocumentViewerScreen } from './document-viewer-screen';
+import { appStrings } from '../../../core/i18n/app-strings';
+
+const t = appStrings.t.bind(appStrings);
 
 // The Android file share (cache directory and share sheet stood in for), so the temporary file can
 // be watched; pdf.js stood in for by an engine that takes over the buffer it is given, as it does.
@@ -88,8 +91,9 @@ async function open(
   id: string,
   documents: ReturnType<typeof fakeDocument>[],
   objects: Record<string, Uint8Array> = {},
+  metadata: Record<string, unknown> = {},
 ) {
-  installFakeAccount({ id: 'user-1' });
+  installFakeAccount({ id: 'user-1', user_metadata: metadata });
   const docs: FakeDocuments = installFakeDocuments(documents);
   for (const [path, bytes] of Object.entries(objects)) docs.objects.set(path, bytes);
   installWritableTrips(trips);
@@ -118,17 +122,29 @@ describe('DocumentViewerScreen: loading', () => {
     expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('合同.docx');
   });
 
-  it('shows the load error for a file sealed under another device key, and writes nothing', async () => {
-    const blob = await sealed('secret');
-    FileCrypto.useSecureStorage(new MemorySecureStorage());
-    const world = await open('x', [fakeDocument('x', { name: 'x.txt', mimeType: 'text/plain' })], {
-      'user-1/x': blob,
-    });
-    expect(await screen.findByText(`加载失败:${BLOB_NOT_OPENED_MESSAGE}`)).toBeInTheDocument();
-    expect(screen.queryByRole('button', { name: '分享 / 保存' })).toBeNull();
-    expect(world.docs.attached).toEqual([]);
-    expect(device.cache.size).toBe(0);
-  });
+  it.each([
+    ['without a key backup', {}, false],
+    ['with a key backup in the account', { wrapped_master_key: { v: 1 } }, true],
+  ])(
+    'names a file sealed under another device key and says why it does not open, %s',
+    async (_case, metadata, restorable) => {
+      const blob = await sealed('secret');
+      FileCrypto.useSecureStorage(new MemorySecureStorage());
+      const world = await open(
+        'x',
+        [fakeDocument('x', { name: '居留卡.pdf', mimeType: 'application/pdf' })],
+        { 'user-1/x': blob },
+        metadata,
+      );
+      expect(await screen.findByText(t('viewer.sealed.otherKey'))).toBeInTheDocument();
+      expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('居留卡.pdf');
+      expect(screen.queryByText(t('viewer.sealed.restore')) !== null).toBe(restorable);
+      expect(document.body).not.toHaveTextContent(BLOB_NOT_OPENED_MESSAGE);
+      expect(screen.queryByRole('button', { name: '分享 / 保存' })).toBeNull();
+      expect(world.docs.attached).toEqual([]);
+      expect(device.cache.size).toBe(0);
+    },
+  );
 
   it.each([
     ['an unknown or foreign id', 'nope', '加载失败:找不到这份文件'],

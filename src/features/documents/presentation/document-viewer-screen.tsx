@@ -27,8 +27,11 @@ import { DOCUMENT_NOT_FOUND_TEXT, documentFailureText } from '../domain/document
 import { useAskDialog } from '../../../core/widgets/ask-dialog';
 import { showSnackbar } from '../../../core/widgets/snackbar';
 import { useStillShown } from '../../auth/presentation/use-still-shown';
+import { readWrappedMasterKey } from '../../auth/domain/account-metadata';
+import { currentUserProvider } from '../../auth/providers/auth-providers';
 import { tripsProvider } from '../../trips/providers/trips-providers';
 import type { Document } from '../data/document';
+import { CryptoAuthenticationError } from '../data/file-crypto';
 import { kilobytes } from '../domain/folder-listing';
 import {
   allDocumentsProvider,
@@ -44,7 +47,14 @@ export const NO_STORAGE_MESSAGE = '这份文件没有存储位置';
 export const PDF_JOB_NAME = 'Document';
 export const PDF_SHARE_NAME = 'document.pdf';
 
-type Loaded = { document: Document | null; bytes: Uint8Array | null; error: string | null; loading: boolean };
+type Loaded = {
+  document: Document | null;
+  bytes: Uint8Array | null;
+  error: string | null;
+  /** The document's row loaded, but its file is sealed under a key this device does not hold. */
+  sealedElsewhere: boolean;
+  loading: boolean;
+};
 
 export function DocumentViewerScreen() {
   const { id = '' } = useParams();
@@ -53,10 +63,17 @@ export function DocumentViewerScreen() {
   const nav = useAppNavigator();
   const stillShown = useStillShown();
   const [dialog, ask] = useAskDialog();
-  const [state, setState] = useState<Loaded>({ document: null, bytes: null, error: null, loading: true });
+  const [state, setState] = useState<Loaded>({
+    document: null,
+    bytes: null,
+    error: null,
+    sealedElsewhere: false,
+    loading: true,
+  });
   const { document, bytes } = state;
   // Observed so that the attach sheet has the list as soon as it is loaded.
   const tripList = useAtomValue(tripsProvider.value);
+  const hasKeyBackup = readWrappedMasterKey(useAtomValue(currentUserProvider)?.user_metadata) !== null;
 
   useEffect(() => {
     let shown = true;
@@ -66,8 +83,20 @@ export function DocumentViewerScreen() {
         const found = await repo.fetchById(id);
         if (!found) throw new Error(NOT_FOUND_MESSAGE);
         if (!found.storagePath) throw new Error(NO_STORAGE_MESSAGE);
-        const opened = await repo.downloadDecrypted(found.storagePath);
-        if (shown) setState({ document: found, bytes: opened, error: null, loading: false });
+        let opened: Uint8Array;
+        try {
+          opened = await repo.downloadDecrypted(found.storagePath);
+        } catch (error) {
+          if (!(error instanceof CryptoAuthenticationError)) throw error;
+          // Not a failure to retry: the file is there, and the screen says why it stays shut.
+          if (shown) {
+            setState({ document: found, bytes: null, error: null, sealedElsewhere: true, loading: false });
+          }
+          return;
+        }
+        if (shown) {
+          setState({ document: found, bytes: opened, error: null, sealedElsewhere: false, loading: false });
+        }
       } catch (error) {
         if (shown) setState((v) => ({ ...v, error: documentFailureText(error), loading: false }));
       }
@@ -148,21 +177,24 @@ export function DocumentViewerScreen() {
         <CircularProgress sx={{ color: AppCss.ink }} />
       </Box>
     );
+  } else if (state.sealedElsewhere) {
+    body = (
+      <CentredMessage>
+        <span style={AppText.body({ size: 14 })}>{s.t('viewer.sealed.otherKey')}</span>
+        {hasKeyBackup ? (
+          <span style={{ ...AppText.body({ size: 13, color: AppColors.inkSoft }), marginTop: 12 }}>
+            {s.t('viewer.sealed.restore')}
+          </span>
+        ) : null}
+      </CentredMessage>
+    );
   } else if (state.error !== null || !document || !bytes) {
     body = (
-      <Box
-        sx={{
-          display: 'flex',
-          justifyContent: 'center',
-          alignItems: 'center',
-          height: '100%',
-          padding: '24px',
-        }}
-      >
-        <span style={{ ...AppText.body({ color: AppColors.danger }), textAlign: 'center' }}>
+      <CentredMessage>
+        <span style={AppText.body({ color: AppColors.danger })}>
           {s.tf('folder.error.load', [state.error ?? ''])}
         </span>
-      </Box>
+      </CentredMessage>
     );
   } else {
     const files = fileShare();
@@ -246,6 +278,24 @@ export function DocumentViewerScreen() {
       </AppBar>
       <Box sx={{ flex: 1, minHeight: 0 }}>{body}</Box>
       {dialog}
+    </Box>
+  );
+}
+
+function CentredMessage({ children }: { children: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'center',
+        alignItems: 'center',
+        height: '100%',
+        padding: '24px',
+        textAlign: 'center',
+      }}
+    >
+      {children}
     </Box>
   );
 }

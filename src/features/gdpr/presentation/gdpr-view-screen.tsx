@@ -20,6 +20,7 @@ import { AppColors, AppCss } from '../../../core/theme/app-colors';
 import { AppText } from '../../../core/theme/app-text';
 import { kSafeArea } from '../../../core/theme/safe-area';
 import { useAskDialog } from '../../../core/widgets/ask-dialog';
+import { copyText } from '../../../core/util/clipboard';
 import { showSnackbar } from '../../../core/widgets/snackbar';
 import { authErrorMessage } from '../../auth/domain/auth-error-message';
 import { useStillShown } from '../../auth/presentation/use-still-shown';
@@ -58,8 +59,9 @@ export function GdprViewScreen() {
 
   const copyJson = async () => {
     if (load.state !== 'data') return;
-    await navigator.clipboard.writeText(load.data.toPrettyJson());
-    if (stillShown()) showSnackbar('JSON 已复制到剪贴板,可粘贴到任意位置保存', store);
+    const copied = await copyText(load.data.toPrettyJson());
+    if (!stillShown()) return;
+    showSnackbar(copied ? 'JSON 已复制到剪贴板,可粘贴到任意位置保存' : s.t('gdpr.toast.copyFail'), store);
   };
 
   const withdraw = async () => {

@@ -21,6 +21,7 @@ import { useAppNavigator } from '../../../core/router/navigation';
 import { schemaCheckProvider } from '../../../core/services/schema-check';
 import { AppColors, cssColor } from '../../../core/theme/app-colors';
 import { AppText } from '../../../core/theme/app-text';
+import { copyText } from '../../../core/util/clipboard';
 import { showSnackbar } from '../../../core/widgets/snackbar';
 import { readWrappedKeyFingerprint } from '../../auth/domain/account-metadata';
 import { authRepositoryProvider, currentUserProvider } from '../../auth/providers/auth-providers';
@@ -98,30 +99,6 @@ function boxStyle({
 }
 
 // ---------------------------------------------------------------------------------------------------
-
-/** Writes the text to the clipboard; false when neither the clipboard API nor the copy command took it. */
-async function copyText(text: string): Promise<boolean> {
-  try {
-    await navigator.clipboard.writeText(text);
-    return true;
-  } catch {
-    // An insecure origin or a refused permission: fall back to the copy command of a selection.
-  }
-  const area = document.createElement('textarea');
-  area.value = text;
-  area.setAttribute('readonly', '');
-  area.style.position = 'fixed';
-  area.style.opacity = '0';
-  document.body.appendChild(area);
-  area.select();
-  try {
-    return document.execCommand('copy');
-  } catch {
-    return false;
-  } finally {
-    area.remove();
-  }
-}
 
 function MigrationBanner({ s }: { s: AppStrings }) {
   const schema = useAtomValue(schemaCheckProvider);

@@ -119,6 +119,7 @@ function setup({ meta = {} as Record<string, unknown>, answers = {} as Answers }
       saved.push(data);
     },
     service: {
+      isAvailable: () => true,
       enable: async () => (calls.push('enable'), answers.enable ?? 'ok'),
       disable: async () => (calls.push('disable'), true),
       status: async () => {

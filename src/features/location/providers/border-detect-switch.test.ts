@@ -17,12 +17,30 @@ type Case = {
   backgroundGranted?: boolean;
   enable?: BgLocationEnableResult;
   saveFails?: boolean;
+  /** Whether a native side exists at all (the web has none). */
+  available?: boolean;
   answer: boolean;
   said: string[];
   steps: string[];
 };
 
 const cases: Case[] = [
+  {
+    name: 'no native background detection (the web): says it needs the app, asks nothing',
+    on: true,
+    available: false,
+    answer: false,
+    said: ['后台边境检测需要 Android App,网页版无法开启'],
+    steps: [],
+  },
+  {
+    name: 'off without a native side: still saved as off',
+    on: false,
+    available: false,
+    answer: false,
+    said: [],
+    steps: ['disable', 'save false'],
+  },
   {
     name: 'refused for good: the message, without asking',
     on: true,
@@ -155,6 +173,7 @@ describe('setBorderDetect', () => {
       },
       location,
       service: {
+        isAvailable: () => c.available ?? true,
         status: async () => {
           steps.push('status');
           return c.background === null || c.background === undefined

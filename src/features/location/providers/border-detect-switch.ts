@@ -20,7 +20,7 @@ export type BorderDetectDeps = {
   readonly location?: LocationFacility;
   readonly service?: Pick<
     typeof BgLocationService,
-    'enable' | 'disable' | 'status' | 'requestBackgroundPermission' | 'checkNow'
+    'isAvailable' | 'enable' | 'disable' | 'status' | 'requestBackgroundPermission' | 'checkNow'
   >;
   /** One update-user call carrying only "border_detect"; rejects when it failed. */
   readonly saveBorderDetect?: (value: boolean) => Promise<void>;
@@ -68,6 +68,11 @@ export async function setBorderDetect(
     return false;
   }
 
+  // Without the native service (a browser) it can never be switched on: no permission is asked for.
+  if (!service.isAvailable()) {
+    say(s.t('ad.flow.needsApp'));
+    return false;
+  }
   if (!(await locationGranted(deps.location ?? deviceLocation()))) {
     say(s.t('ad.flow.needLocation'));
     return false;

@@ -58,6 +58,14 @@ describe('quickResidenceSave', () => {
     ['years empty', { years: '' }, 'qrs.toast.invalidYears'],
     ['years 0', { years: '0' }, 'qrs.toast.invalidYears'],
     ['years 31', { years: '31' }, 'qrs.toast.invalidYears'],
+    ['a cumulative cap of 0', { goal: 'custom', maxCumulative: '0' }, 'qrs.toast.invalidMaxCumulative'],
+    ['a single cap of 00', { goal: 'custom', maxSingle: ' 00 ' }, 'qrs.toast.invalidMaxSingle'],
+    ['years before a cap', { goal: 'custom', years: '0', maxCumulative: '0' }, 'qrs.toast.invalidYears'],
+    [
+      'the cumulative cap before the single one',
+      { goal: 'custom', maxCumulative: '0', maxSingle: '0' },
+      'qrs.toast.invalidMaxCumulative',
+    ],
   ])('refuses %s', (_name, patch, key) => {
     expect(quickResidenceSave({ ...filled, ...patch })).toEqual({ ok: false, messageKey: key });
   });
@@ -72,6 +80,17 @@ describe('quickResidenceSave', () => {
       'caps typed while their fields are hidden are written',
       { goal: 'larga', maxCumulative: '200', maxSingle: '' },
       { goal: 'larga', maxCumulativeOverride: 200, maxSingleOverride: null },
+    ],
+    [
+      'custom caps of 1 and 9999',
+      { goal: 'custom', maxCumulative: '1', maxSingle: '9999' },
+      { goal: 'custom', maxCumulativeOverride: 1, maxSingleOverride: 9999 },
+    ],
+    // A hidden field can hold a 0 saved before such caps were refused; it is no cap, so none is sent.
+    [
+      'a cap of 0 in a hidden field as none',
+      { goal: 'larga', maxCumulative: '0', maxSingle: '90' },
+      { goal: 'larga', maxCumulativeOverride: null, maxSingleOverride: 90 },
     ],
   ])('sends %s', (_name, patch, expected) => {
     const check = quickResidenceSave({ ...filled, ...patch });

@@ -55,15 +55,41 @@ function wholeOrNone(text: string): number | null {
   return WHOLE.test(t) ? Number(t) : null;
 }
 
+/** A cap in days is at least one; the field takes at most four digits. */
+function capOrNone(text: string): number | null {
+  const n = wholeOrNone(text);
+  return n !== null && n >= 1 ? n : null;
+}
+
+/** Text in a cap field that is no cap: a whole number below one (the field takes digits only). */
+function refusedCap(text: string): boolean {
+  return wholeOrNone(text) !== null && capOrNone(text) === null;
+}
+
 export type QuickResidenceCheck =
-  | { ok: false; messageKey: 'qrs.toast.pickStart' | 'qrs.toast.invalidYears' }
+  | {
+      ok: false;
+      messageKey:
+        | 'qrs.toast.pickStart'
+        | 'qrs.toast.invalidYears'
+        | 'qrs.toast.invalidMaxCumulative'
+        | 'qrs.toast.invalidMaxSingle';
+    }
   | { ok: true; profile: OnboardingProfile };
 
-/** The checks in order, then the one write the save sends (the caps whatever the goal). */
+/**
+ * The checks in order, then the one write the save sends (the caps whatever the goal). A cap of 0
+ * would be stored and then read as no cap at all, so the custom goal's fields refuse it; a hidden
+ * field may still hold one stored earlier, which is sent as none.
+ */
 export function quickResidenceSave(form: QuickResidenceForm): QuickResidenceCheck {
   if (form.grantDate === null) return { ok: false, messageKey: 'qrs.toast.pickStart' };
   const years = wholeOrNone(form.years);
   if (years === null || years < 1 || years > 30) return { ok: false, messageKey: 'qrs.toast.invalidYears' };
+  if (form.goal === 'custom') {
+    if (refusedCap(form.maxCumulative)) return { ok: false, messageKey: 'qrs.toast.invalidMaxCumulative' };
+    if (refusedCap(form.maxSingle)) return { ok: false, messageKey: 'qrs.toast.invalidMaxSingle' };
+  }
   const name = form.displayName.trim();
   return {
     ok: true,
@@ -73,8 +99,8 @@ export function quickResidenceSave(form: QuickResidenceForm): QuickResidenceChec
       grantDate: formatDay(form.grantDate),
       yearsRequired: years,
       homeCountryCode: form.homeCountryCode,
-      maxCumulativeOverride: wholeOrNone(form.maxCumulative),
-      maxSingleOverride: wholeOrNone(form.maxSingle),
+      maxCumulativeOverride: capOrNone(form.maxCumulative),
+      maxSingleOverride: capOrNone(form.maxSingle),
     },
   };
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { addDays, parseDay } from '../../../core/util/day';
 import { Trip } from './trip';
-import { isLongTrip, recentCountries, tripMatches, formatDotDay } from './trip-list';
+import { isLongTrip, keptCountryFilter, recentCountries, tripMatches, formatDotDay } from './trip-list';
 
 let seq = 0;
 const trip = (code: string | null, fields: Partial<ConstructorParameters<typeof Trip>[0]> = {}) =>
@@ -49,6 +49,24 @@ describe('tripMatches', () => {
     expect(tripMatches(sealed, { query: 'abc', code: null })).toBe(true);
     expect(tripMatches(sealed, { query: 'abc', code: null }, () => false)).toBe(false);
     expect(tripMatches(sealed, { query: 'fr', code: null }, () => false)).toBe(true);
+  });
+});
+
+describe('keptCountryFilter', () => {
+  const trips = [trip('ES'), trip('fr'), trip(null)];
+  it.each([
+    [null, null],
+    ['ES', 'ES'],
+    ['es', 'es'],
+    ['FR', 'FR'],
+    ['DE', null],
+    ['', null],
+  ])('keeps %j as %j', (code, kept) => {
+    expect(keptCountryFilter(code, trips)).toBe(kept);
+  });
+
+  it('drops every country when there are no trips', () => {
+    expect(keptCountryFilter('ES', [])).toBeNull();
   });
 });
 

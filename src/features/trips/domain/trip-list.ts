@@ -49,6 +49,16 @@ export function tripMatches(
   );
 }
 
+/**
+ * The chosen country code while some trip still has it, else none: once its last trip is deleted or
+ * recoded, a filter on that country would hide every row with no chip to show why.
+ */
+export function keptCountryFilter(code: string | null, trips: readonly Trip[]): string | null {
+  const selected = normaliseCountryCode(code);
+  if (selected === null) return null;
+  return trips.some((trip) => normaliseCountryCode(trip.countryCode) === selected) ? code : null;
+}
+
 /** "yyyy.MM.dd" of a stored day. */
 export function formatDotDay(day: Date): string {
   return formatDay(day).replaceAll('-', '.');

@@ -96,17 +96,50 @@ describe('AddTripScreen: saving', () => {
 
   it.each([
     ['西班牙', 'ES'],
+    ['Spain', 'ES'],
+    ['spain', 'ES'],
+    ['ESP', 'ES'],
+    [' es ', 'ES'],
+    ['Japan', 'JP'],
     ['西班牙南部', null],
+    ['Narnia', null],
   ])('a typed name %j is saved with the code %j', async (typed, code) => {
     const world = tripScreenWorld();
     const user = userEvent.setup();
     const { router } = await open(world, { departure: '2025-03-01', return: '2025-03-05' });
-    await user.type(screen.getByRole('textbox', { name: t('trip.label.country') }), typed);
-    if (code) expect(screen.getByTestId('trip-country-code')).toHaveTextContent(code);
-    else expect(screen.queryByTestId('trip-country-code')).toBeNull();
+    const field = screen.getByRole('textbox', { name: t('trip.label.country') });
+    await user.type(field, typed);
+    if (code) {
+      expect(screen.getByTestId('trip-country-code')).toHaveTextContent(code);
+      expect(screen.queryByText(t('trip.hint.noCode'))).toBeNull();
+    } else {
+      expect(screen.queryByTestId('trip-country-code')).toBeNull();
+      expect(field).toHaveAccessibleDescription(t('trip.hint.noCode'));
+    }
     await user.click(saveButton());
     await waitFor(() => expect(router.state.location.pathname).toBe('/'));
-    expect(created(world)).toMatchObject([{ countryCode: code, countryName: typed }]);
+    expect(created(world)).toMatchObject([{ countryCode: code, countryName: typed.trim() }]);
+  });
+
+  it('says nothing while the name is empty, and the code follows the typed name', async () => {
+    const world = tripScreenWorld();
+    const user = userEvent.setup();
+    await open(world, { departure: '2025-03-01' });
+    const field = screen.getByRole('textbox', { name: t('trip.label.country') });
+    expect(screen.queryByText(t('trip.hint.noCode'))).toBeNull();
+    await user.type(field, 'Spain');
+    expect(screen.getByTestId('trip-country-code')).toHaveTextContent('ES');
+    await user.type(field, '{Backspace}');
+    expect(screen.queryByTestId('trip-country-code')).toBeNull();
+    expect(screen.getByText(t('trip.hint.noCode'))).toBeInTheDocument();
+    await user.clear(field);
+    expect(screen.queryByText(t('trip.hint.noCode'))).toBeNull();
+    // A preset's code stays whatever is typed, so nothing is said.
+    await user.click(screen.getByRole('button', { name: '法国' }));
+    await user.clear(field);
+    await user.type(field, '巴黎');
+    expect(screen.getByTestId('trip-country-code')).toHaveTextContent('FR');
+    expect(screen.queryByText(t('trip.hint.noCode'))).toBeNull();
   });
 
   it('creates one trip for two taps handled in one task', async () => {

@@ -12,7 +12,7 @@ import { appStringsProvider } from '../../../core/i18n/providers';
 import { AppColors, AppCss, cssColor } from '../../../core/theme/app-colors';
 import { AppText } from '../../../core/theme/app-text';
 import { useAppNavigator } from '../../../core/router/navigation';
-import { countryNameZh, findCountryByName } from '../../../core/util/countries';
+import { countryNameZh, findCountryByText } from '../../../core/util/countries';
 import { useAskDialog } from '../../../core/widgets/ask-dialog';
 import { InkButton } from '../../../core/widgets/ink-button';
 import { authAppBar, authHeadingStyle, authSubtitleStyle } from '../../auth/presentation/auth-form';
@@ -89,11 +89,12 @@ function AddTripForm({ prefill }: { prefill: AddTripPrefill }) {
     setNameText(countryNameZh(preset));
   };
 
-  // A typed name that is exactly a country's Chinese name gets that country's code (without one the
-  // trip would be left out of every count); the code goes again once the text no longer names it.
+  // A typed name that names a listed country (its Chinese or English name or one of its codes) gets
+  // that country's code: without one the trip is left out of every count by country. The code goes
+  // again once the text no longer names it.
   const typeName = (text: string) => {
     setNameText(text);
-    const typed = findCountryByName(text);
+    const typed = findCountryByText(text);
     if (typed) {
       setCode(typed.code);
       setCodeTyped(true);
@@ -129,6 +130,7 @@ function AddTripForm({ prefill }: { prefill: AddTripPrefill }) {
           value={nameText}
           disabled={busy}
           onChange={typeName}
+          hint={code === null && nameText.trim() !== '' ? s.t('trip.hint.noCode') : undefined}
           slotProps={{
             input: {
               endAdornment: code ? (

@@ -206,7 +206,11 @@ type TripTextFieldProps = {
   value: string;
   disabled: boolean;
   onChange: (text: string) => void;
-  slotProps?: TextFieldProps['slotProps'];
+  /** Attributes of the input element itself. */
+  htmlInput?: Record<string, unknown>;
+  slotProps?: Omit<NonNullable<TextFieldProps['slotProps']>, 'htmlInput'>;
+  /** An amber line under the field that it is described by. */
+  hint?: string;
 };
 
 /** A one-line field in the forms' filled look, named by its label above it. */
@@ -216,9 +220,12 @@ export function TripTextField({
   value,
   disabled,
   onChange,
+  htmlInput,
   slotProps,
+  hint,
 }: TripTextFieldProps) {
   const id = useId();
+  const hintId = useId();
   return (
     <>
       {authLabel(label, id)}
@@ -228,9 +235,21 @@ export function TripTextField({
         value={value}
         disabled={disabled}
         onChange={(e) => onChange(e.target.value)}
-        slotProps={slotProps}
+        slotProps={{
+          ...slotProps,
+          htmlInput: hint === undefined ? htmlInput : { ...htmlInput, 'aria-describedby': hintId },
+        }}
       />
+      {hint === undefined ? null : <FieldHint id={hintId} text={hint} />}
     </>
+  );
+}
+
+function FieldHint({ id, text }: { id: string; text: string }) {
+  return (
+    <Typography id={id} sx={{ ...AppText.body({ size: 12, color: AppColors.amber }), mt: '6px' }}>
+      {text}
+    </Typography>
   );
 }
 
@@ -274,11 +293,7 @@ export function TripNotesField({
           slotProps={{ htmlInput: hint === undefined ? {} : { 'aria-describedby': hintId } }}
         />
       </Box>
-      {hint === undefined ? null : (
-        <Typography id={hintId} sx={{ ...AppText.body({ size: 12, color: AppColors.amber }), mt: '6px' }}>
-          {hint}
-        </Typography>
-      )}
+      {hint === undefined ? null : <FieldHint id={hintId} text={hint} />}
     </>
   );
 }

@@ -112,6 +112,70 @@ describe('TripFormScreen: saving', () => {
     ]);
   });
 
+  it.each([
+    ['a two-letter code', 'es', 'ES'],
+    ['a three-letter code', ' esp ', 'ES'],
+    ['an unknown three-letter code as typed', 'bra', 'BRA'],
+  ])('saves %s typed in the code field as %j', async (_name, typed, stored) => {
+    const world = tripScreenWorld({ trips: [mine] });
+    const { router } = await open(world);
+    const user = userEvent.setup();
+    await user.clear(field(t('trip.label.countryCode')));
+    await user.type(field(t('trip.label.countryCode')), typed);
+    await user.click(saveButton());
+    await waitFor(() => expect(router.state.location.pathname).toBe('/'));
+    expect(updates(world)).toMatchObject([['t1', { countryCode: stored }]]);
+  });
+
+  it('gives a stored trip without a code the code its name names, and saves it', async () => {
+    const world = tripScreenWorld({
+      trips: [trip('t1', '2025-03-01', '2025-03-10', { countryName: 'Spain' })],
+    });
+    const { router } = await open(world);
+    expect(field(t('trip.label.countryCode'))).toHaveValue('ES');
+    expect(screen.queryByText(t('trip.hint.noCode'))).toBeNull();
+    await userEvent.setup().click(saveButton());
+    await waitFor(() => expect(router.state.location.pathname).toBe('/'));
+    expect(updates(world)).toMatchObject([['t1', { countryCode: 'ES', countryName: 'Spain' }]]);
+  });
+
+  it('says that a trip whose name names no country counts nowhere until a code is given', async () => {
+    const world = tripScreenWorld({
+      trips: [trip('t1', '2025-03-01', '2025-03-10', { countryName: '巴塞罗那' })],
+    });
+    const { router } = await open(world);
+    const user = userEvent.setup();
+    const code = field(t('trip.label.countryCode'));
+    expect(code).toHaveValue('');
+    expect(code).toHaveAccessibleDescription(t('trip.hint.noCode'));
+    await user.type(code, 'ESP');
+    expect(screen.queryByText(t('trip.hint.noCode'))).toBeNull();
+    await user.click(saveButton());
+    await waitFor(() => expect(router.state.location.pathname).toBe('/'));
+    expect(updates(world)).toMatchObject([['t1', { countryCode: 'ES', countryName: '巴塞罗那' }]]);
+  });
+
+  it('lets a typed name fill an empty code, never replace a given one', async () => {
+    const world = tripScreenWorld({
+      trips: [trip('t1', '2025-03-01', '2025-03-10', { countryName: '巴塞罗那' })],
+    });
+    await open(world);
+    const user = userEvent.setup();
+    const code = field(t('trip.label.countryCode'));
+    const name = field(t('trip.label.countryName'));
+    await user.clear(name);
+    await user.type(name, 'japan');
+    expect(code).toHaveValue('JP');
+    // The code follows the name it came from, and goes when the name names nothing.
+    await user.type(name, 'ese');
+    expect(code).toHaveValue('');
+    expect(screen.getByText(t('trip.hint.noCode'))).toBeInTheDocument();
+    await user.type(code, 'FR');
+    await user.clear(name);
+    await user.type(name, 'Japan');
+    expect(code).toHaveValue('FR');
+  });
+
   it('makes one update for two taps handled in one task', async () => {
     const world = tripScreenWorld({ trips: [mine] });
     const { router } = await open(world);
@@ -179,6 +243,15 @@ describe('TripFormScreen: a note that does not open on this device', () => {
     const [[, input] = []] = updates(world);
     expect(input).toHaveProperty('notes', undefined);
     expect(world.trips.trips[0]?.notes).toBe(sealed.notes);
+  });
+
+  it('says how to open it when the account holds a key backup', async () => {
+    const world = tripScreenWorld({ trips: [sealed], metadata: { wrapped_master_key: { v: 1 } } });
+    world.trips.lockNotes('t1');
+    await open(world);
+    expect(field(t('trip.label.notes'))).toHaveAccessibleDescription(
+      t('trip.notes.locked') + t('trip.notes.restore'),
+    );
   });
 
   it('is replaced by a note the user types', async () => {

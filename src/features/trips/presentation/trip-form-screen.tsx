@@ -15,9 +15,12 @@ import { AppColors, AppCss } from '../../../core/theme/app-colors';
 import { AppText } from '../../../core/theme/app-text';
 import { useAppNavigator } from '../../../core/router/navigation';
 import { useAskDialog } from '../../../core/widgets/ask-dialog';
+import { countryCodeFromTyped, findCountryByText } from '../../../core/util/countries';
 import { InkButton } from '../../../core/widgets/ink-button';
 import { authAppBar } from '../../auth/presentation/auth-form';
 import { useStillShown } from '../../auth/presentation/use-still-shown';
+import { readWrappedMasterKey } from '../../auth/domain/account-metadata';
+import { currentUserProvider } from '../../auth/providers/auth-providers';
 import { notesForUpdate, tripPlaceLabel } from '../domain/trip-form';
 import { tripByIdProvider, tripsRepositoryProvider } from '../providers/trips-providers';
 import { tripsControllerProvider } from '../providers/trips-controller';
@@ -72,6 +75,8 @@ type FormFields = {
   departure: Date | null;
   returnDate: Date | null;
   code: string;
+  /** The code was not stored but taken from the name: it follows the name until one is typed. */
+  codeFromName: boolean;
   name: string;
   notes: string;
   /** The stored note does not open on this device: the field starts empty and it is kept unless replaced. */
@@ -88,10 +93,14 @@ function LoadedTripForm({ id }: { id: string }) {
   if (initial === null && loaded.state === 'data') {
     const trip = loaded.data;
     const notesLocked = repo.isNoteLocked(trip.id);
+    // A trip saved with a name but no code is counted nowhere by country; the code its name names
+    // is offered, and saved with the form.
+    const named = trip.countryCode ? undefined : findCountryByText(trip.countryName);
     setInitial({
       departure: trip.departureDate,
       returnDate: trip.returnDate,
-      code: trip.countryCode ?? '',
+      code: trip.countryCode ?? named?.code ?? '',
+      codeFromName: named !== undefined,
       name: trip.countryName ?? '',
       notes: notesLocked ? '' : (trip.notes ?? ''),
       notesLocked,
@@ -124,8 +133,10 @@ function TripForm({ id, initial }: { id: string; initial: FormFields }) {
   const [returnDate, setReturnDate] = useState(initial.returnDate);
   const checkSpan = useTripSpanCheck(confirm, { departure, returnDate });
   const [code, setCode] = useState(initial.code);
+  const [codeFromName, setCodeFromName] = useState(initial.codeFromName);
   const [name, setName] = useState(initial.name);
   const [notes, setNotes] = useState(initial.notes);
+  const hasKeyBackup = readWrappedMasterKey(useAtomValue(currentUserProvider)?.user_metadata) !== null;
 
   const oneAtATime = useOneAtATime();
 
@@ -135,7 +146,7 @@ function TripForm({ id, initial }: { id: string; initial: FormFields }) {
       const start = await checkSpan(departure, returnDate, id);
       if (start === null) return;
       const ok = await controller.update(id, {
-        countryCode: code.trim().toUpperCase(),
+        countryCode: countryCodeFromTyped(code) ?? '',
         countryName: name.trim(),
         departureDate: start,
         notes: notesForUpdate(notes, initial.notesLocked),
@@ -157,6 +168,20 @@ function TripForm({ id, initial }: { id: string; initial: FormFields }) {
       if (!yes || !stillShown()) return;
       if ((await controller.delete(id)) && stillShown()) nav.pop();
     });
+
+  const typeCode = (text: string) => {
+    setCode(text);
+    setCodeFromName(false);
+  };
+
+  // An empty code, or one taken from the name, follows a name that names a listed country.
+  const typeName = (text: string) => {
+    setName(text);
+    if (code.trim() !== '' && !codeFromName) return;
+    const named = findCountryByText(text);
+    setCode(named?.code ?? '');
+    setCodeFromName(named !== undefined);
+  };
 
   const place = tripPlaceLabel(
     { countryName: name.trim() || null, countryCode: code.trim().toUpperCase() || null },
@@ -201,8 +226,9 @@ function TripForm({ id, initial }: { id: string; initial: FormFields }) {
           placeholder={s.t('trip.placeholder.countryCode')}
           value={code}
           disabled={busy}
-          onChange={setCode}
-          slotProps={{ htmlInput: { autoCapitalize: 'characters' } }}
+          onChange={typeCode}
+          htmlInput={{ autoCapitalize: 'characters' }}
+          hint={code.trim() === '' ? s.t('trip.hint.noCode') : undefined}
         />
         <Box sx={{ height: 14 }} />
 
@@ -211,7 +237,7 @@ function TripForm({ id, initial }: { id: string; initial: FormFields }) {
           placeholder={s.t('trip.placeholder.countryName')}
           value={name}
           disabled={busy}
-          onChange={setName}
+          onChange={typeName}
         />
         <Box sx={{ height: 14 }} />
 
@@ -220,7 +246,11 @@ function TripForm({ id, initial }: { id: string; initial: FormFields }) {
           value={notes}
           disabled={busy}
           onChange={setNotes}
-          hint={initial.notesLocked ? s.t('trip.notes.locked') : undefined}
+          hint={
+            initial.notesLocked
+              ? s.t('trip.notes.locked') + (hasKeyBackup ? s.t('trip.notes.restore') : '')
+              : undefined
+          }
         />
 
         <Box sx={{ height: 24 }} />

@@ -203,6 +203,29 @@ describe('TripsListScreen: search and country chips', () => {
     expect(chips().filter((c) => c.getAttribute('aria-pressed') === 'true')).toEqual([]);
   });
 
+  it('drops the chosen country once no trip has it any more, and does not bring it back', async () => {
+    const spain = trip('ES', { countryName: '西班牙' });
+    const world = tripScreenWorld({ trips: [spain, trip('FR', { countryName: '法国' })] });
+    await open(world);
+    const user = userEvent.setup();
+    await user.click(chip('西班牙'));
+    expect(rows()).toHaveLength(1);
+    const recode = async (code: string) => {
+      await act(async () => {
+        await world.trips.repository.update(spain.id, { ...spain, countryCode: code });
+        world.store.set(tripsProvider.promise);
+        await world.store.get(tripsProvider.promise);
+      });
+    };
+    await recode('DE');
+    expect(rows()).toHaveLength(2);
+    expect(chip('全部')).toHaveAttribute('aria-pressed', 'true');
+    expect(clearFilters()).not.toBeInTheDocument();
+    await recode('ES');
+    expect(rows()).toHaveLength(2);
+    expect(chip('全部')).toHaveAttribute('aria-pressed', 'true');
+  });
+
   it('does not match the search against a note that does not open on this device', async () => {
     const sealed = trip('FR', { notes: 'S0VTMQFhYmNk' });
     const world = tripScreenWorld({ trips: [sealed] });

@@ -28,6 +28,7 @@ import { normaliseCountryCode } from '../domain/country-code';
 import type { Trip } from '../domain/trip';
 import { tripPlaceLabel } from '../domain/trip-form';
 import { formatDotDay, isLongTrip, recentCountries, tripMatches } from '../domain/trip-list';
+import { keptCountryFilter } from '../domain/trip-list';
 import { tripsProvider, tripsRepositoryProvider } from '../providers/trips-providers';
 import { PullToRefresh } from './pull-to-refresh';
 import { CentredProgress } from './trip-form-parts';
@@ -109,6 +110,7 @@ function FilteredTrips({ trips, initialCode }: { trips: readonly Trip[]; initial
   const repo = useAtomValue(tripsRepositoryProvider);
   const [text, setText] = useState('');
   const [code, setCode] = useState<string | null>(initialCode);
+  if (keptCountryFilter(code, trips) !== code) setCode(null);
   const query = text.trim();
   const chips = recentCountries(trips);
   const notesReadable = (trip: Trip) => !repo.isNoteLocked(trip.id);
