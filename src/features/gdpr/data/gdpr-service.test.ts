@@ -1,31 +1,23 @@
 // The personal-data service against the local backend: the export, the erasure step by step (its
 // storage paging, missing tables, a failing step, a failing logout) and the consent withdrawal.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import {
   memoryStorage,
   signInTestUser,
-  startTestBackend,
   uniqueEmail,
   type SignedInUser,
-  type TestBackend,
 } from '../../../../backend/test-support';
+import { backendPerFile } from '../../../test/backend';
 import { syncSession } from '../../../core/backend/backend-client';
 import { MemorySecureStorage } from '../../../core/platform/secure-storage.memory';
 import { FileCrypto } from '../../documents/data/file-crypto';
 import { GdprService, isMissingTable } from './gdpr-service';
 
-let backend: TestBackend;
+const backend = backendPerFile();
 let keyStore: MemorySecureStorage;
 
-beforeAll(async () => {
-  backend = await startTestBackend();
-});
-afterAll(async () => {
-  FileCrypto.useSecureStorage(null);
-  await backend?.close();
-});
 beforeEach(() => {
   keyStore = new MemorySecureStorage();
   FileCrypto.useSecureStorage(keyStore);
