@@ -2,7 +2,7 @@
 // on the web build: Playwright's geolocation stands for the device's fix, the background channel's
 // test hook for the native service.
 import { expect, test, type Page } from '@playwright/test';
-import { openAs, seedAccount, type SeededAccount } from './seed';
+import { openAs, rows, seedAccount, type SeededAccount } from './seed';
 import { backendUrl } from './support';
 
 const kApiKey = 'kestrova-local-publishable-key';
@@ -32,14 +32,6 @@ const headers = (account: SeededAccount) => ({
   authorization: `Bearer ${account.session.access_token}`,
   'content-type': 'application/json',
 });
-
-async function logRows(account: SeededAccount): Promise<Record<string, unknown>[]> {
-  const res = await fetch(`${backendUrl}/rest/v1/detection_logs?select=*&order=detected_at.asc`, {
-    headers: headers(account),
-  });
-  expect(res.ok).toBe(true);
-  return (await res.json()) as Record<string, unknown>[];
-}
 
 async function seedLogs(account: SeededAccount, rows: Record<string, unknown>[]): Promise<void> {
   const res = await fetch(`${backendUrl}/rest/v1/detection_logs`, {
@@ -117,7 +109,12 @@ test.describe('the home card', () => {
 
     await expect
       .poll(async () =>
-        (await logRows(account)).map((r) => [r['source'], r['country_code'], r['lat'], r['lng']]),
+        (await rows(account, 'detection_logs')).map((r) => [
+          r['source'],
+          r['country_code'],
+          r['lat'],
+          r['lng'],
+        ]),
       )
       .toEqual([['manual', 'FR', null, null]]);
     expect((await hooks(page)).notifications).toEqual([
@@ -263,7 +260,7 @@ test.describe('the settings screen', () => {
     await page.getByRole('button', { name: '清空检测历史' }).click();
     await page.getByRole('dialog', { name: '清空检测历史?' }).getByRole('button', { name: '清空' }).click();
     await expect(page.getByText('已清空检测历史')).toBeVisible();
-    await expect.poll(async () => (await logRows(account)).length).toBe(0);
+    await expect.poll(async () => (await rows(account, 'detection_logs')).length).toBe(0);
     await page.getByRole('button', { name: '查看检测日志' }).click();
     await expect(page.getByText(/还没有检测记录。/)).toBeVisible();
 

@@ -2,8 +2,7 @@
 // and zone changes become detection rows, and the prompt around the tabs turns them into trips.
 import { expect, test, type Page } from '@playwright/test';
 import { TripsListPage } from './pages/trip-pages';
-import { openAs, seedAccount, type SeededAccount } from './seed';
-import { backendUrl } from './support';
+import { openAs, rows, seedAccount } from './seed';
 
 type Hooks = {
   bgLocation: { queue: unknown[]; answers: Record<string, unknown>; timezoneId?: 'browser' };
@@ -47,22 +46,6 @@ async function setHookZone(page: Page, zone: string): Promise<void> {
   await page.evaluate((z) => {
     (window as unknown as { __kestrovaTest: Hooks }).__kestrovaTest.bgLocation.answers['timezoneId'] = z;
   }, zone);
-}
-
-/** What the backend stores for the account, read with its own token. */
-async function rows(
-  account: SeededAccount,
-  table: 'trips' | 'detection_logs',
-): Promise<Record<string, unknown>[]> {
-  const order = table === 'trips' ? 'created_at' : 'detected_at';
-  const res = await fetch(`${backendUrl}/rest/v1/${table}?select=*&order=${order}.asc`, {
-    headers: {
-      apikey: 'kestrova-local-publishable-key',
-      authorization: `Bearer ${account.session.access_token}`,
-    },
-  });
-  expect(res.ok).toBe(true);
-  return (await res.json()) as Record<string, unknown>[];
 }
 
 const departureDialog = (page: Page) => page.getByRole('dialog', { name: '检测到离境' });

@@ -8,7 +8,7 @@ import { expect, test, type Page, type Request } from '@playwright/test';
 import { kOcrAssetDir, kOcrAssets } from '../src/features/ocr/data/ocr-assets';
 import { TripsListPage } from './pages/trip-pages';
 import { DocumentsPage } from './pages/vault-pages';
-import { openAs, seedAccount, type SeededAccount } from './seed';
+import { openAs, rows, seedAccount } from './seed';
 import { backendUrl } from './support';
 
 const fixtures = path.join(
@@ -23,20 +23,6 @@ const stampPage = path.join(fixtures, 'stamp-page.jpg');
 
 // Two recognisers start in each scan; give the first scan of a page room.
 test.setTimeout(120_000);
-
-async function rows(
-  account: SeededAccount,
-  table: 'trips' | 'documents',
-): Promise<Record<string, unknown>[]> {
-  const res = await fetch(`${backendUrl}/rest/v1/${table}?select=*&order=created_at.asc`, {
-    headers: {
-      apikey: 'kestrova-local-publishable-key',
-      authorization: `Bearer ${account.session.access_token}`,
-    },
-  });
-  expect(res.ok).toBe(true);
-  return (await res.json()) as Record<string, unknown>[];
-}
 
 /**
  * Lets requests go only to the app's own origin and the local backend, blocks every other one, and

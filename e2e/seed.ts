@@ -1,7 +1,7 @@
 // Accounts prepared through the local backend for the journeys: signed in with the real e-mail
 // link flow in Node, given a profile and rows, then handed to the browser as its stored session.
 import crypto from 'node:crypto';
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import type { Session } from '@supabase/supabase-js';
 import { signInTestUser } from '../backend/test-support.ts';
 import { backendUrl, uniqueEmail } from './support';
@@ -112,4 +112,19 @@ export async function openOnce(page: Page, account: SeededAccount, path = '/'): 
     [sessionKey, JSON.stringify(account.session)],
   );
   await page.goto(path);
+}
+
+/** A table the journeys read back, and the column its rows come in order of (oldest first). */
+const readOrder = { trips: 'created_at', documents: 'created_at', detection_logs: 'detected_at' } as const;
+
+/** What the backend stores for the account in the table, read over REST with its own token. */
+export async function rows(
+  account: SeededAccount,
+  table: keyof typeof readOrder,
+): Promise<Record<string, unknown>[]> {
+  const res = await fetch(`${backendUrl}/rest/v1/${table}?select=*&order=${readOrder[table]}.asc`, {
+    headers: { apikey: backend.publishableKey, authorization: `Bearer ${account.session.access_token}` },
+  });
+  expect(res.ok).toBe(true);
+  return (await res.json()) as Record<string, unknown>[];
 }

@@ -1,22 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { AddTripPage, TripsListPage } from './pages/trip-pages';
-import { openAs, seedAccount, type SeededAccount } from './seed';
-import { backendUrl } from './support';
-
-/** What the backend stores for the account, read with its own token. */
-async function rows(
-  account: SeededAccount,
-  table: 'trips' | 'documents',
-): Promise<Record<string, unknown>[]> {
-  const res = await fetch(`${backendUrl}/rest/v1/${table}?select=*&order=created_at.asc`, {
-    headers: {
-      apikey: 'kestrova-local-publishable-key',
-      authorization: `Bearer ${account.session.access_token}`,
-    },
-  });
-  expect(res.ok).toBe(true);
-  return (await res.json()) as Record<string, unknown>[];
-}
+import { openAs, rows, seedAccount } from './seed';
 
 /** What the web build's key store holds, as a script on the page sees it. */
 function keyStoreState(page: Page) {

@@ -3,18 +3,10 @@ import { readFile } from 'node:fs/promises';
 import { expect, test, type Page } from '@playwright/test';
 import { makeSeededPdf } from '../scripts/seeded-pdf';
 import { DocumentsPage, FolderPage, ViewerPage } from './pages/vault-pages';
-import { openAs, seedAccount, type SeededAccount } from './seed';
+import { openAs, rows, seedAccount, type SeededAccount } from './seed';
 import { backendUrl } from './support';
 
 const apikey = 'kestrova-local-publishable-key';
-
-async function rows(account: SeededAccount): Promise<Record<string, unknown>[]> {
-  const res = await fetch(`${backendUrl}/rest/v1/documents?select=*&order=created_at.asc`, {
-    headers: { apikey, authorization: `Bearer ${account.session.access_token}` },
-  });
-  expect(res.ok).toBe(true);
-  return (await res.json()) as Record<string, unknown>[];
-}
 
 async function storedObject(account: SeededAccount, path: string): Promise<Buffer> {
   const res = await fetch(`${backendUrl}/storage/v1/object/documents/${path}`, {
@@ -141,7 +133,7 @@ test('upload a PDF and a JPEG, view, share, attach to a trip, unlink and delete 
   await expect(jpgCard).toContainText('即将到期');
   await expect(pdfCard).not.toContainText('即将到期');
   await expect(pdfCard).toContainText('2026.12.21 · ');
-  const stored = await rows(account);
+  const stored = await rows(account, 'documents');
   expect(stored.map((r) => [r['name'], r['expires_on'], r['category']])).toEqual([
     ['税单.pdf', null, 'tax'],
     ['收据.jpg', '2026-12-31', 'tax'],
@@ -175,7 +167,7 @@ test('upload a PDF and a JPEG, view, share, attach to a trip, unlink and delete 
   const copy = await again;
   expect(copy.suggestedFilename()).toBe('document.pdf');
   expect(sha256(await readFile((await copy.path())!))).toBe(sha256(pdf));
-  const pdfRow = (await rows(account)).find((r) => r['name'] === '税单.pdf')!;
+  const pdfRow = (await rows(account, 'documents')).find((r) => r['name'] === '税单.pdf')!;
   const sealed = await storedObject(account, pdfRow['storage_path'] as string);
   expect(sealed.subarray(0, 4).toString('latin1')).toBe('KES1');
   expect(sealed.length).toBe(pdf.length + 32);
@@ -184,7 +176,9 @@ test('upload a PDF and a JPEG, view, share, attach to a trip, unlink and delete 
   await expect(viewer.attach()).toHaveAttribute('aria-pressed', 'false');
   await viewer.linkTo(/^法国 · 2026-12-01/);
   await expect(viewer.attach()).toHaveAttribute('aria-pressed', 'true');
-  const tripId = (await rows(account)).find((r) => r['name'] === '税单.pdf')!['trip_id'] as string;
+  const tripId = (await rows(account, 'documents')).find((r) => r['name'] === '税单.pdf')![
+    'trip_id'
+  ] as string;
   expect(tripId).toBeTruthy();
   const viewerUrl = page.url();
   await page.goto(`/trips/${tripId}`);
@@ -193,7 +187,7 @@ test('upload a PDF and a JPEG, view, share, attach to a trip, unlink and delete 
   await viewer.linkTo('取消关联');
   await expect(viewer.attach()).toHaveAttribute('aria-pressed', 'false');
   await expect
-    .poll(async () => (await rows(account)).find((r) => r['name'] === '税单.pdf')!['trip_id'])
+    .poll(async () => (await rows(account, 'documents')).find((r) => r['name'] === '税单.pdf')!['trip_id'])
     .toBeNull();
 
   // The image: decoded and shown.
@@ -209,7 +203,7 @@ test('upload a PDF and a JPEG, view, share, attach to a trip, unlink and delete 
   await emptied.deleteCard('税单.pdf');
   await emptied.deleteCard('收据.jpg');
   await expect(page.getByText('文件夹空空的')).toBeVisible();
-  await expect.poll(async () => (await rows(account)).length).toBe(0);
+  await expect.poll(async () => (await rows(account, 'documents')).length).toBe(0);
   expectOwnHosts(page, hosts);
 });
 
@@ -240,6 +234,6 @@ test('an own folder deleted with its three documents takes them out of the total
   await expect(page.getByText('已删除文件夹')).toBeVisible();
   await expect(docs.total()).toHaveText('1');
   await expect(docs.tile('旧合同')).toHaveCount(0);
-  expect((await rows(account)).map((r) => r['name'])).toEqual(['keep.pdf']);
+  expect((await rows(account, 'documents')).map((r) => r['name'])).toEqual(['keep.pdf']);
   expectOwnHosts(page, hosts);
 });

@@ -1,20 +1,14 @@
 // @vitest-environment node
 // The redirect against the local backend: it runs before every navigation and again after every
 // authentication event, with the session the backend client holds.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createMemoryRouter } from 'react-router';
-import { signInTestUser, startTestBackend, uniqueEmail, type TestBackend } from '../../backend/test-support';
+import { signInTestUser, uniqueEmail } from '../../backend/test-support';
+import { backendPerFile } from '../test/backend';
 import { setBackendClient, syncSession } from '../core/backend/backend-client';
 import { buildRoutes, makeAppRouter, type AppRouter } from './app-router';
 
-let backend: TestBackend;
-beforeAll(async () => {
-  backend = await startTestBackend();
-});
-afterAll(async () => {
-  setBackendClient(null);
-  await backend?.close();
-});
+const backend = backendPerFile();
 
 const routes = buildRoutes(
   ['/login', '/verify', '/biometric-setup', '/onboarding', '/', '/settings', '/trips/new'].map((path) => ({

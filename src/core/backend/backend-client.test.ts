@@ -1,11 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  createTestClient,
-  startTestBackend,
-  TEST_REDIRECT,
-  uniqueEmail,
-  type TestBackend,
-} from '../../../backend/test-support';
+import { describe, expect, it } from 'vitest';
+import { createTestClient, TEST_REDIRECT, uniqueEmail } from '../../../backend/test-support';
+import { backendPerFile } from '../../test/backend';
 import {
   currentSession,
   handleIncomingLink,
@@ -16,13 +11,7 @@ import {
 import { AuthFailure } from './errors';
 import { failureText } from './failure';
 
-let backend: TestBackend;
-beforeAll(async () => {
-  backend = await startTestBackend();
-});
-afterAll(async () => {
-  await backend?.close();
-});
+const backend = backendPerFile();
 
 /** A client that asked for a sign-in link, and the address the mailed link returns to. */
 async function requestLink() {

@@ -1,15 +1,14 @@
 // The one failure mapping, fed with what the real client hands back: from a port nobody listens
 // on, and from the local backend.
 import net from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import {
   createTestClient,
   signInTestUser,
-  startTestBackend,
   uniqueEmail,
   type SignedInUser,
-  type TestBackend,
 } from '../../../backend/test-support';
+import { backendPerFile } from '../../test/backend';
 import { DatabaseError, notSignedIn, toDatabaseError } from './errors';
 import { failureText, kNetworkFailureText, readFailure } from './failure';
 
@@ -58,14 +57,10 @@ describe('a server that cannot be reached', () => {
 });
 
 describe('answers of the local backend', () => {
-  let backend: TestBackend;
+  const backend = backendPerFile();
   let ann: SignedInUser;
   beforeAll(async () => {
-    backend = await startTestBackend();
     ann = await signInTestUser(backend, uniqueEmail('failure'));
-  });
-  afterAll(async () => {
-    await backend?.close();
   });
 
   it.each([

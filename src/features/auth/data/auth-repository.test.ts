@@ -1,13 +1,8 @@
 // The account repository's metadata writes against the local backend: what each write stores, what it
 // leaves alone, how many requests it takes, and how it treats stored values of the wrong type.
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import {
-  createTestClient,
-  signInTestUser,
-  startTestBackend,
-  uniqueEmail,
-  type TestBackend,
-} from '../../../../backend/test-support';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createTestClient, signInTestUser, uniqueEmail } from '../../../../backend/test-support';
+import { backendPerFile } from '../../../test/backend';
 import {
   onAuthEvent,
   syncSession,
@@ -19,15 +14,7 @@ import { createAppStore } from '../../../core/state';
 import { AuthController } from '../providers/auth-providers';
 import { AuthRepository, type OnboardingProfile } from './auth-repository';
 
-let backend: TestBackend;
-
-beforeAll(async () => {
-  backend = await startTestBackend();
-});
-
-afterAll(async () => {
-  await backend?.close();
-});
+const backend = backendPerFile();
 
 afterEach(() => {
   vi.restoreAllMocks();

@@ -1,19 +1,12 @@
 import { parse } from 'csv-parse/sync';
 import { describe, expect, it } from 'vitest';
 import { parseDay } from '../../../core/util/day';
-import { Trip, type TripFields } from '../../trips/domain/trip';
+import { sampleTrip as trip } from '../../../test/trips';
+import type { Trip } from '../../trips/domain/trip';
 import { ExportSignature, VERIFY_RECIPE } from './export-signature';
 import { CSV_HEADER, buildTripsCsv } from './trips-csv';
 
 const now = new Date('2026-03-04T12:30:00.000Z');
-const trip = (fields: Partial<TripFields> & { id: string }) =>
-  new Trip({
-    departureDate: parseDay('2024-03-01'),
-    returnDate: parseDay('2024-03-10'),
-    countryCode: 'ES',
-    ...fields,
-  });
-
 /** The comment lines, and the rows read back by a real CSV parser (header first). */
 async function exportAndRead(trips: Trip[], citation: string | null = null) {
   const signature = await ExportSignature.compute(trips, now);

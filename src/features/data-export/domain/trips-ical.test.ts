@@ -2,19 +2,12 @@ import ICAL from 'ical.js';
 import { describe, expect, it } from 'vitest';
 import { config } from '../../../core/config';
 import { parseDay } from '../../../core/util/day';
-import { Trip, type TripFields } from '../../trips/domain/trip';
+import { sampleTrip as trip } from '../../../test/trips';
+import type { Trip } from '../../trips/domain/trip';
 import { ExportSignature } from './export-signature';
 import { buildTripsIcal } from './trips-ical';
 
 const now = new Date('2026-03-04T12:30:00.000Z');
-const trip = (fields: Partial<TripFields> & { id: string }) =>
-  new Trip({
-    departureDate: parseDay('2024-03-01'),
-    returnDate: parseDay('2024-03-10'),
-    countryCode: 'ES',
-    ...fields,
-  });
-
 type ReadEvent = {
   uid: string;
   summary: string;

@@ -6,21 +6,14 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { addDays, parseDay } from '../../../core/util/day';
 import { nodePdfFonts } from '../../../test/node-pdf-fonts';
-import { Trip, type TripFields } from '../../trips/domain/trip';
+import { sampleTrip as trip } from '../../../test/trips';
+import type { Trip } from '../../trips/domain/trip';
 import { ExportSignature, VERIFY_RECIPE } from './export-signature';
 import { buildTripsPdf, type PdfFontFile, type TripsPdfInput } from './trips-pdf';
 
 const now = new Date('2026-03-04T12:30:00.000Z');
 const dir = mkdtempSync(join(tmpdir(), 'kestrova-pdf-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
-
-const trip = (fields: Partial<TripFields> & { id: string }) =>
-  new Trip({
-    departureDate: parseDay('2024-03-01'),
-    returnDate: parseDay('2024-03-10'),
-    countryCode: 'ES',
-    ...fields,
-  });
 
 let files = 0;
 

@@ -1,19 +1,12 @@
 // Documents against the local backend: rows and encrypted objects stay together, lists and counts, the
 // expiry window, and the controller's refreshes.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  createTestClient,
-  signInTestUser,
-  startTestBackend,
-  uniqueEmail,
-  type TestBackend,
-} from '../../../../backend/test-support';
-import { setBackendClient, syncSession, type BackendClient } from '../../../core/backend/backend-client';
+import { describe, expect, it } from 'vitest';
+import { createTestClient, signInTestUser, uniqueEmail } from '../../../../backend/test-support';
+import { appOnClient, backendPerFile } from '../../../test/backend';
+import type { BackendClient } from '../../../core/backend/backend-client';
 import { MemorySecureStorage } from '../../../core/platform/secure-storage.memory';
 import { schemaCheckPromise } from '../../../core/services/schema-check';
-import { createAppStore, type AppStore } from '../../../core/state';
 import { formatDay, startOfUtcDay, utcDay } from '../../../core/util/day';
-import { setAuthRepository } from '../../auth/providers/auth-providers';
 import {
   documentCountsProvider,
   documentsByFolderProvider,
@@ -21,32 +14,12 @@ import {
   documentsControllerProvider,
   documentsRepoProvider,
   expiringSoonProvider,
-  setDocumentsRepository,
 } from '../providers/documents-providers';
 import { Document } from './document';
 import { DocumentsRepository, ENCRYPTED_CONTENT_TYPE } from './documents-repository';
 import { FileCrypto } from './file-crypto';
 
-let backend: TestBackend;
-
-beforeAll(async () => {
-  backend = await startTestBackend();
-  FileCrypto.useSecureStorage(new MemorySecureStorage());
-});
-
-afterAll(async () => {
-  FileCrypto.useSecureStorage(null);
-  setBackendClient(null);
-  await backend?.close();
-});
-
-async function appOnClient(client: BackendClient): Promise<AppStore> {
-  setBackendClient(client);
-  await syncSession(client);
-  setAuthRepository(null);
-  setDocumentsRepository(null);
-  return createAppStore();
-}
+const backend = backendPerFile({ keys: new MemorySecureStorage() });
 
 async function signedIn(label: string) {
   const signed = await signInTestUser(backend, uniqueEmail(label));

@@ -1,34 +1,26 @@
 // The personal-data service against the local backend: the export, the erasure step by step (its
 // storage paging, missing tables, a failing step, a failing logout) and the consent withdrawal.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import {
   memoryStorage,
   signInTestUser,
-  startTestBackend,
   uniqueEmail,
   type SignedInUser,
-  type TestBackend,
 } from '../../../../backend/test-support';
+import { backendPerFile } from '../../../test/backend';
 import { currentSession, syncSession } from '../../../core/backend/backend-client';
 import { MemorySecureStorage } from '../../../core/platform/secure-storage.memory';
 import { FileCrypto } from '../../documents/data/file-crypto';
 import { GdprService, isMissingTable } from './gdpr-service';
 
-let backend: TestBackend;
-let keyStore: MemorySecureStorage;
-
 /** Below the usual 1,000, as a backend set with KESTROVA_MAX_ROWS: no read may take one page as all. */
 const kCap = 400;
 
-beforeAll(async () => {
-  backend = await startTestBackend({ maxRows: kCap });
-});
-afterAll(async () => {
-  FileCrypto.useSecureStorage(null);
-  await backend?.close();
-});
+const backend = backendPerFile({ maxRows: kCap });
+let keyStore: MemorySecureStorage;
+
 beforeEach(() => {
   keyStore = new MemorySecureStorage();
   FileCrypto.useSecureStorage(keyStore);

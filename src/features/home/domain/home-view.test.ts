@@ -2,8 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { appStrings } from '../../../core/i18n/app-strings';
 import { AppColors } from '../../../core/theme/app-colors';
 import { addDays, formatDay, parseDay } from '../../../core/util/day';
+import { numberedTrips } from '../../../test/trips';
 import { AlertThresholds } from '../../rules/domain/alert-thresholds';
-import { Trip } from '../../trips/domain/trip';
+import type { Trip } from '../../trips/domain/trip';
 import { cnDate, cnInt } from './cn-numerals';
 import {
   computeHomeView,
@@ -20,16 +21,7 @@ import {
 
 const today = parseDay('2026-06-15');
 
-let seq = 0;
-function trip(departure: string, ret: string | null, code: string | null = 'ES', name: string | null = null) {
-  return new Trip({
-    id: `t${++seq}`,
-    departureDate: parseDay(departure),
-    returnDate: ret === null ? null : parseDay(ret),
-    countryCode: code,
-    countryName: name,
-  });
-}
+const trip = numberedTrips('ES');
 
 /** A Schengen stay of `days` counted days (entry and exit day both count) ending today. */
 function schengenDaysToToday(days: number, code = 'FR') {

@@ -8,11 +8,11 @@ import { addDays, formatDay, parseDay } from '../../../core/util/day';
 import { snackbarAtom } from '../../../core/widgets/snackbar';
 import { installFakeAccount, type FakeAccount } from '../../../test/fake-account';
 import { installFakeTrips, type FakeTrips } from '../../../test/fake-trips';
+import { numberedTrips } from '../../../test/trips';
 import { Document } from '../../documents/data/document';
 import type { DocumentsRepository } from '../../documents/data/documents-repository';
 import { FileCrypto, type KeyBackupRecord } from '../../documents/data/file-crypto';
 import { setDocumentsRepository } from '../../documents/providers/documents-providers';
-import { Trip } from '../../trips/domain/trip';
 import { tripByIdProvider, tripsProvider } from '../../trips/providers/trips-providers';
 import { kTripLinkMigrationSql } from '../domain/home-banners';
 import { HomeScreen } from './home-screen';
@@ -20,16 +20,7 @@ import { HomeScreen } from './home-screen';
 const now = new Date('2026-06-15T10:00:00Z');
 const today = parseDay('2026-06-15');
 
-let seq = 0;
-function trip(departure: string, ret: string | null, code: string | null = 'FR', name: string | null = null) {
-  return new Trip({
-    id: `trip-${++seq}`,
-    departureDate: parseDay(departure),
-    returnDate: ret === null ? null : parseDay(ret),
-    countryCode: code,
-    countryName: name,
-  });
-}
+const trip = numberedTrips('FR');
 
 const day = (offset: number) => formatDay(addDays(today, offset));
 

@@ -1,30 +1,20 @@
 // The detection log against the local backend.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createClient, type SupabaseClientOptions } from '@supabase/supabase-js';
 import WebSocket from 'ws';
-import {
-  signInTestUser,
-  startTestBackend,
-  uniqueEmail,
-  type SignedInUser,
-  type TestBackend,
-} from '../../../../backend/test-support';
+import { signInTestUser, uniqueEmail, type SignedInUser } from '../../../../backend/test-support';
+import { backendPerFile } from '../../../test/backend';
 import { syncSession, type BackendClient } from '../../../core/backend/backend-client';
 import { DetectionLogException, DetectionLogRepository, startOfUtcMonth } from './detection-log-repository';
 import type { LocationResult } from './location-result';
 
 type RealtimeTransport = NonNullable<NonNullable<SupabaseClientOptions<'public'>['realtime']>['transport']>;
 
-let backend: TestBackend;
+const backend = backendPerFile();
 let savedTz: string | undefined;
 
-beforeAll(async () => {
-  backend = await startTestBackend();
+beforeAll(() => {
   savedTz = process.env['TZ'];
-});
-
-afterAll(async () => {
-  await backend?.close();
 });
 
 afterEach(() => {

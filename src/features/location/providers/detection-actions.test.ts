@@ -1,11 +1,7 @@
 // The answers to a detection against the local backend, and the two helpers the prompts show with.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import {
-  signInTestUser,
-  startTestBackend,
-  uniqueEmail,
-  type TestBackend,
-} from '../../../../backend/test-support';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { signInTestUser, uniqueEmail } from '../../../../backend/test-support';
+import { backendPerFile } from '../../../test/backend';
 import { setBackendClient, syncSession, type BackendClient } from '../../../core/backend/backend-client';
 import { MemorySecureStorage } from '../../../core/platform/secure-storage.memory';
 import { createAppStore, type AppStore } from '../../../core/state';
@@ -27,22 +23,12 @@ import {
 } from './detection-actions';
 import { handledDetectionIdsProvider, setDetectionLogRepository } from './detection-providers';
 
-let backend: TestBackend;
-let savedTz: string | undefined;
 const keyStore = new MemorySecureStorage();
+const backend = backendPerFile({ keys: keyStore });
+let savedTz: string | undefined;
 
-beforeAll(async () => {
-  backend = await startTestBackend();
+beforeAll(() => {
   savedTz = process.env['TZ'];
-  FileCrypto.useSecureStorage(keyStore);
-});
-
-afterAll(async () => {
-  FileCrypto.useSecureStorage(null);
-  setBackendClient(null);
-  setDetectionLogRepository(null);
-  setTripsRepository(null);
-  await backend?.close();
 });
 
 afterEach(() => {

@@ -1,13 +1,8 @@
 // The shared detection state over the local backend: when the alerts have a value, what they follow,
 // and what an account change or a metadata write does to the log list.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  codeFromMail,
-  signInTestUser,
-  startTestBackend,
-  uniqueEmail,
-  type TestBackend,
-} from '../../../../backend/test-support';
+import { describe, expect, it } from 'vitest';
+import { codeFromMail, signInTestUser, uniqueEmail } from '../../../../backend/test-support';
+import { backendPerFile } from '../../../test/backend';
 import { setBackendClient, syncSession, type BackendClient } from '../../../core/backend/backend-client';
 import { createAppStore, type AppStore, type AsyncValue } from '../../../core/state';
 import { utcDay } from '../../../core/util/day';
@@ -37,18 +32,7 @@ import {
   snoozedDetectionIdsProvider,
 } from './detection-providers';
 
-let backend: TestBackend;
-
-beforeAll(async () => {
-  backend = await startTestBackend();
-});
-
-afterAll(async () => {
-  setBackendClient(null);
-  setDetectionLogRepository(null);
-  setTripsRepository(null);
-  await backend?.close();
-});
+const backend = backendPerFile();
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 

@@ -1,49 +1,20 @@
 // The scan's photo filed as evidence against the local backend, and the add-trip address built from
 // the scan.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  createTestClient,
-  signInTestUser,
-  startTestBackend,
-  uniqueEmail,
-  type TestBackend,
-} from '../../../../backend/test-support';
-import { setBackendClient, syncSession, type BackendClient } from '../../../core/backend/backend-client';
+import { describe, expect, it } from 'vitest';
+import { createTestClient, signInTestUser, uniqueEmail } from '../../../../backend/test-support';
+import { appOnClient, backendPerFile } from '../../../test/backend';
 import { MemorySecureStorage } from '../../../core/platform/secure-storage.memory';
-import { createAppStore, type AppStore } from '../../../core/state';
 import { utcDay } from '../../../core/util/day';
-import { setAuthRepository } from '../../auth/providers/auth-providers';
 import { ENCRYPTED_CONTENT_TYPE } from '../../documents/data/documents-repository';
 import {
   documentCountsProvider,
   documentsByFolderProvider,
   documentsRepoProvider,
-  setDocumentsRepository,
 } from '../../documents/providers/documents-providers';
-import { FileCrypto } from '../../documents/data/file-crypto';
 import type { OcrResult } from '../domain/ocr-result';
 import { scanResultRoute } from './scan-evidence';
 
-let backend: TestBackend;
-
-beforeAll(async () => {
-  backend = await startTestBackend();
-  FileCrypto.useSecureStorage(new MemorySecureStorage());
-});
-
-afterAll(async () => {
-  FileCrypto.useSecureStorage(null);
-  setBackendClient(null);
-  await backend?.close();
-});
-
-async function appOnClient(client: BackendClient): Promise<AppStore> {
-  setBackendClient(client);
-  await syncSession(client);
-  setAuthRepository(null);
-  setDocumentsRepository(null);
-  return createAppStore();
-}
+const backend = backendPerFile({ keys: new MemorySecureStorage() });
 
 const photo = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4]);
 // Late in the evening of 10 March in UTC, already 11 March on a device east of Greenwich.

@@ -13,11 +13,10 @@ import {
   createTestClient,
   memoryStorage,
   signInTestUser,
-  startTestBackend,
   TEST_REDIRECT,
   uniqueEmail,
-  type TestBackend,
 } from '../../../../backend/test-support';
+import { backendPerFile } from '../../../test/backend';
 import { config } from '../../../core/config';
 import {
   PassportAiService,
@@ -44,7 +43,7 @@ const SLOW_MS = 1500;
 // For the cases that are not about time: room enough for a busy machine.
 const PATIENT = { readTimeoutMs: 60_000, pagesTimeoutMs: 60_000, handoverTimeoutMs: 60_000 };
 
-let backend: TestBackend;
+const backend = backendPerFile();
 let reader: RunningStampReader;
 let client: SupabaseClient;
 
@@ -153,7 +152,6 @@ async function signInRefusingRefresh(): Promise<{ client: SupabaseClient; refuse
 }
 
 beforeAll(async () => {
-  backend = await startTestBackend();
   reader = await startStampReader({
     primaryPort: 0,
     fallbackPort: 0,
@@ -167,7 +165,6 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await reader?.close();
-  await backend?.close();
 });
 
 beforeEach(async () => {

@@ -18,7 +18,8 @@ import { appStrings } from '../../../core/i18n/app-strings';
 import type { ChosenImage } from '../../../core/platform/image-picker';
 import type { PickedFile } from '../../../core/platform/file-picker';
 import { parseDay } from '../../../core/util/day';
-import { Trip } from '../../trips/domain/trip';
+import { trip } from '../../../test/trips';
+import type { Trip } from '../../trips/domain/trip';
 import type { TripInput } from '../../trips/data/trips-repository';
 import { renderTripScreen, tripScreenWorld } from '../../trips/presentation/testing/trip-screens';
 import { tripsProvider } from '../../trips/providers/trips-providers';
@@ -158,14 +159,6 @@ async function resultsFor(world: World, stamps: WireStamp[]) {
   await screen.findByText(t('pai.result.eyebrow'));
   return opened;
 }
-
-const trip = (id: string, from: string, to: string | null) =>
-  new Trip({
-    id,
-    departureDate: parseDay(from),
-    returnDate: to === null ? null : parseDay(to),
-    countryCode: 'GB',
-  });
 
 describe('PassportAiScreen: choosing', () => {
   it('takes 60 of 65 photos, reads none of the 5 beyond, and says so', async () => {
@@ -325,7 +318,7 @@ describe('PassportAiScreen: reading', () => {
 
 describe('PassportAiScreen: proposals', () => {
   it('an overlapping complete proposal starts unticked with its note and can be ticked', async () => {
-    const world = tripScreenWorld({ trips: [trip('t1', '2024-03-10', '2024-03-20')] });
+    const world = tripScreenWorld({ trips: [trip('t1', '2024-03-10', '2024-03-20', 'GB')] });
     const { user } = await resultsFor(world, [
       { country: 'GB', date: '2024-03-01', direction: 'entry' },
       { country: 'GB', date: '2024-03-10', direction: 'exit' },
@@ -386,7 +379,7 @@ describe('PassportAiScreen: the trip list behind the preselection', () => {
   ];
 
   it('waits for a slow list, then leaves the overlapping proposal unticked', async () => {
-    const world = tripScreenWorld({ trips: [trip('t1', '2024-03-05', '2024-03-06')] });
+    const world = tripScreenWorld({ trips: [trip('t1', '2024-03-05', '2024-03-06', 'GB')] });
     const release = world.trips.holdReads();
     await answerStamps(overlappingStamps);
     await readPhotos(world, [fixturePhotos[0]!]);
@@ -409,7 +402,7 @@ describe('PassportAiScreen: the trip list behind the preselection', () => {
     expect(button(tf('pai.save', [0]))).toBeDisabled();
   });
   it('after a failed list, the overlap flags follow the list once it arrives', async () => {
-    const world = tripScreenWorld({ trips: [trip('t1', '2024-03-05', '2024-03-06')] });
+    const world = tripScreenWorld({ trips: [trip('t1', '2024-03-05', '2024-03-06', 'GB')] });
     world.trips.failNextRead(new Error('网络断了'));
     await resultsFor(world, overlappingStamps);
     expect(screen.queryByText(/和已有行程重叠,默认不勾/)).toBeNull();

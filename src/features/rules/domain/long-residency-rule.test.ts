@@ -1,18 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { addDays, parseDay } from '../../../core/util/day';
+import { numberedTrips } from '../../../test/trips';
 import { Trip } from '../../trips/domain/trip';
 import { EuLongResidencyRule, computeForecast } from './long-residency-rule';
 import type { EuLongResidencyStatus } from './long-residency-rule';
 import { countryRulePacks, findRulePack } from './rule-packs';
 
 let seq = 0;
-const away = (departure: string, ret: string | null, countryCode: string | null = 'CN') =>
-  new Trip({
-    id: `t${++seq}`,
-    departureDate: parseDay(departure),
-    returnDate: ret === null ? null : parseDay(ret),
-    countryCode,
-  });
+const away = numberedTrips('CN');
 
 /** A closed trip of `days` days ending on `end`. */
 const lasting = (days: number, end: string) =>

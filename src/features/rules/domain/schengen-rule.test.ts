@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DAY_MS, addDays, formatDay, parseDay } from '../../../core/util/day';
+import { numberedTrips } from '../../../test/trips';
 import { Trip } from '../../trips/domain/trip';
 import {
   SchengenRule,
@@ -10,14 +11,7 @@ import {
 } from './schengen-rule';
 import type { SchengenForecast, WarningLevel } from './schengen-rule';
 
-let seq = 0;
-const stay = (departure: string, ret: string | null, countryCode: string | null = 'FR') =>
-  new Trip({
-    id: `t${++seq}`,
-    departureDate: parseDay(departure),
-    returnDate: ret === null ? null : parseDay(ret),
-    countryCode,
-  });
+const stay = numberedTrips('FR');
 
 const used = (trips: Trip[], asOf: string) => SchengenRule.calculate(trips, parseDay(asOf)).daysUsed;
 const forecast = (trips: Trip[], start: string) => {

@@ -1,22 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { parseDay } from '../../../core/util/day';
-import { Trip } from '../../trips/domain/trip';
+import { numberedTrips } from '../../../test/trips';
+import type { Trip } from '../../trips/domain/trip';
 import { TaxResidencyEntry, calculateTaxResidency } from './tax-residency';
 
-let seq = 0;
-const trip = (
-  departure: string,
-  ret: string | null,
-  countryCode: string | null = 'ES',
-  countryName: string | null = null,
-) =>
-  new Trip({
-    id: `t${++seq}`,
-    departureDate: parseDay(departure),
-    returnDate: ret === null ? null : parseDay(ret),
-    countryCode,
-    countryName,
-  });
+const trip = numberedTrips('ES');
 
 const june = new Date('2024-06-15T10:00:00Z');
 const days = (trips: Trip[], now = june) =>

@@ -1,13 +1,8 @@
 // The settings handlers: the account writes against the local backend, the notifications against
 // a recording stand-in, the biometric prompt and out-of-order answers against small fakes.
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  signInTestUser,
-  startTestBackend,
-  uniqueEmail,
-  type SignedInUser,
-  type TestBackend,
-} from '../../../../backend/test-support';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { signInTestUser, uniqueEmail, type SignedInUser } from '../../../../backend/test-support';
+import { backendPerFile } from '../../../test/backend';
 import { syncSession, type BackendClient } from '../../../core/backend/backend-client';
 import { appStrings } from '../../../core/i18n/app-strings';
 import type { BiometricFacility } from '../../../core/platform/biometric';
@@ -32,14 +27,7 @@ import {
   type SettingsOutlet,
 } from './settings-actions';
 
-let backend: TestBackend;
-beforeAll(async () => {
-  backend = await startTestBackend();
-});
-afterAll(async () => {
-  FileCrypto.useSecureStorage(null);
-  await backend?.close();
-});
+const backend = backendPerFile();
 
 let said: string[];
 let out: SettingsOutlet;

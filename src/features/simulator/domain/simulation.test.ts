@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { addDays, parseDay, startOfUtcDay, utcDay } from '../../../core/util/day';
-import { Trip } from '../../trips/domain/trip';
+import { numberedTrips } from '../../../test/trips';
 import {
   forecastArgs,
   hypotheticalDates,
@@ -11,10 +11,7 @@ import {
   utcDayToPicker,
 } from './simulation';
 
-let nextId = 0;
-function stored(dep: Date, ret: Date | null, code = 'FR'): Trip {
-  return new Trip({ id: `s${nextId++}`, departureDate: dep, returnDate: ret, countryCode: code });
-}
+const stored = numberedTrips('FR');
 
 const now = new Date('2025-06-15T10:30:00Z');
 const today = startOfUtcDay(now);

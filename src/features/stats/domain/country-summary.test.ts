@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { parseDay } from '../../../core/util/day';
+import { numberedTrips } from '../../../test/trips';
 import { normaliseCountryCode } from '../../trips/domain/country-code';
-import { Trip } from '../../trips/domain/trip';
 import {
   aggregateCountries,
   countryDisplayName,
@@ -9,16 +8,7 @@ import {
   leaderboardFraction,
 } from './country-summary';
 
-let nextId = 0;
-function trip(dep: string, ret: string | null, code: string | null, name: string | null = null): Trip {
-  return new Trip({
-    id: `t${nextId++}`,
-    departureDate: parseDay(dep),
-    returnDate: ret === null ? null : parseDay(ret),
-    countryCode: code,
-    countryName: name,
-  });
-}
+const trip = numberedTrips();
 
 const now = new Date('2025-03-15T10:00:00Z');
 

@@ -1,17 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { formatDay, parseDay } from '../../../core/util/day';
-import { Trip } from '../../trips/domain/trip';
+import { formatDay } from '../../../core/util/day';
+import { numberedTrips } from '../../../test/trips';
 import { computeMonthlyAbsence, monthlyAxisTop, type MonthlyEntry } from './monthly-absence';
 
-let nextId = 0;
-function trip(dep: string, ret: string | null, code: string | null = 'FR'): Trip {
-  return new Trip({
-    id: `t${nextId++}`,
-    departureDate: parseDay(dep),
-    returnDate: ret === null ? null : parseDay(ret),
-    countryCode: code,
-  });
-}
+const trip = numberedTrips('FR');
 
 function byMonth(entries: readonly MonthlyEntry[]): Record<string, number> {
   return Object.fromEntries(entries.map((e) => [formatDay(e.month).slice(0, 7), e.days]));

@@ -1,19 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { parseDay } from '../../../core/util/day';
 import { AppColors } from '../../../core/theme/app-colors';
+import { numberedTrips } from '../../../test/trips';
 import { TaxResidencyEntry } from '../../rules/domain/tax-residency';
-import { Trip } from '../../trips/domain/trip';
 import { taxRow, taxRows, taxTitleYear } from './tax-residency-rows';
 
-let nextId = 0;
-function trip(dep: string, ret: string | null, code: string | null = 'PT'): Trip {
-  return new Trip({
-    id: `t${nextId++}`,
-    departureDate: parseDay(dep),
-    returnDate: ret === null ? null : parseDay(ret),
-    countryCode: code,
-  });
-}
+const trip = numberedTrips('PT');
 
 describe('taxRow', () => {
   it.each([

@@ -1,18 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { parseDay } from '../../../core/util/day';
-import { Trip } from '../../trips/domain/trip';
+import { numberedTrips } from '../../../test/trips';
 import { computeTopCountries, topCountryFraction } from './top-countries';
 
-let nextId = 0;
-function trip(dep: string, ret: string | null, code: string | null, name: string | null = null): Trip {
-  return new Trip({
-    id: `t${nextId++}`,
-    departureDate: parseDay(dep),
-    returnDate: ret === null ? null : parseDay(ret),
-    countryCode: code,
-    countryName: name,
-  });
-}
+const trip = numberedTrips();
 
 const now = new Date('2025-03-15T10:00:00Z');
 

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseDay } from '../../../core/util/day';
-import { Trip } from '../../trips/domain/trip';
+import { numberedTrips } from '../../../test/trips';
 import {
   computeYearStats,
   daysInCountry,
@@ -10,15 +9,7 @@ import {
   type YearStats,
 } from './yearly-timeline';
 
-let nextId = 0;
-function trip(dep: string, ret: string | null, code: string | null = 'FR'): Trip {
-  return new Trip({
-    id: `t${nextId++}`,
-    departureDate: parseDay(dep),
-    returnDate: ret === null ? null : parseDay(ret),
-    countryCode: code,
-  });
-}
+const trip = numberedTrips('FR');
 
 const now = new Date('2025-06-15T10:00:00Z');
 

@@ -4,19 +4,15 @@ import { ThemeProvider, createTheme } from '@mui/material/styles';
 import { describe, expect, it } from 'vitest';
 import { createAppStore, StateProvider } from '../../../core/state';
 import { AppTheme } from '../../../core/theme/app-theme';
-import { parseDay } from '../../../core/util/day';
 import { installFakeAccount } from '../../../test/fake-account';
 import { installFakeTrips } from '../../../test/fake-trips';
-import { Trip } from '../../trips/domain/trip';
+import { trip } from '../../../test/trips';
 import { MapScreen } from './map-screen';
 
 function Where() {
   const { pathname, search } = useLocation();
   return <div data-testid="where">{pathname + search}</div>;
 }
-
-const trip = (id: string, dep: string, ret: string | null, code: string | null) =>
-  new Trip({ id, departureDate: parseDay(dep), returnDate: ret ? parseDay(ret) : null, countryCode: code });
 
 describe('MapScreen', () => {
   it('lists "es" and "ES" as one row whose link opens exactly those trips', async () => {

@@ -1,62 +1,32 @@
 // Trips against the local backend: the repository's rows, the controller's refreshes and the account
 // scoping of the shared list.
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   codeFromMail,
   createTestClient,
   signInTestUser,
-  startTestBackend,
   uniqueEmail,
-  type TestBackend,
 } from '../../../../backend/test-support';
-import { setBackendClient, syncSession, type BackendClient } from '../../../core/backend/backend-client';
+import { appOnClient, backendPerFile } from '../../../test/backend';
+import type { BackendClient } from '../../../core/backend/backend-client';
 import { MemorySecureStorage } from '../../../core/platform/secure-storage.memory';
-import { createAppStore, type AppStore, type AsyncValue } from '../../../core/state';
+import type { AsyncValue } from '../../../core/state';
 import { utcDay } from '../../../core/util/day';
-import {
-  currentUserIdProvider,
-  currentUserProvider,
-  setAuthRepository,
-} from '../../auth/providers/auth-providers';
+import { currentUserIdProvider, currentUserProvider } from '../../auth/providers/auth-providers';
 import { FileCrypto, base64ToBytes } from '../../documents/data/file-crypto';
-import {
-  allDocumentsProvider,
-  documentsByTripProvider,
-  setDocumentsRepository,
-} from '../../documents/providers/documents-providers';
+import { allDocumentsProvider, documentsByTripProvider } from '../../documents/providers/documents-providers';
 import type { Trip } from '../domain/trip';
 import { aggregateCountries } from '../../stats/domain/country-summary';
 import { TripsRepository } from './trips-repository';
-import { setTripsRepository, tripsProvider, tripsRepositoryProvider } from '../providers/trips-providers';
+import { tripsProvider, tripsRepositoryProvider } from '../providers/trips-providers';
 import { tripsControllerProvider } from '../providers/trips-controller';
 
-let backend: TestBackend;
 const keyStore = new MemorySecureStorage();
-
-beforeAll(async () => {
-  backend = await startTestBackend();
-  FileCrypto.useSecureStorage(keyStore);
-});
-
-afterAll(async () => {
-  FileCrypto.useSecureStorage(null);
-  setBackendClient(null);
-  await backend?.close();
-});
+const backend = backendPerFile({ keys: keyStore });
 
 afterEach(() => {
   vi.restoreAllMocks();
 });
-
-/** The app's code on the given client, with a fresh store. */
-async function appOnClient(client: BackendClient): Promise<AppStore> {
-  setBackendClient(client);
-  await syncSession(client);
-  setAuthRepository(null);
-  setTripsRepository(null);
-  setDocumentsRepository(null);
-  return createAppStore();
-}
 
 async function signedIn(label: string) {
   const signed = await signInTestUser(backend, uniqueEmail(label));

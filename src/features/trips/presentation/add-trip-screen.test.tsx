@@ -10,17 +10,10 @@ import { Trip } from '../domain/trip';
 import { tripsProvider } from '../providers/trips-providers';
 import { AddTripScreen } from './add-trip-screen';
 import { snackbarAtom } from '../../../core/widgets/snackbar';
+import { trip } from '../../../test/trips';
 import { renderTripScreen, tripScreenWorld } from './testing/trip-screens';
 
 const t = appStrings.t.bind(appStrings);
-
-const trip = (
-  id: string,
-  from: string,
-  to: string | null,
-  fields: Partial<ConstructorParameters<typeof Trip>[0]> = {},
-) =>
-  new Trip({ id, departureDate: parseDay(from), returnDate: to === null ? null : parseDay(to), ...fields });
 
 type World = ReturnType<typeof tripScreenWorld>;
 

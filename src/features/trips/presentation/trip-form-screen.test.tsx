@@ -5,17 +5,13 @@ import { appStrings } from '../../../core/i18n/app-strings';
 import { parseDay } from '../../../core/util/day';
 import { DatabaseError } from '../../../core/backend/errors';
 import { fakeDocument } from '../../../test/fake-documents';
+import { trip } from '../../../test/trips';
 import type { TripUpdate } from '../data/trips-repository';
-import { Trip } from '../domain/trip';
 import { tripByIdProvider, tripsProvider } from '../providers/trips-providers';
 import { renderTripScreen, tripScreenWorld } from './testing/trip-screens';
 import { TripFormScreen } from './trip-form-screen';
 
 const t = appStrings.t.bind(appStrings);
-
-type TripFields = ConstructorParameters<typeof Trip>[0];
-const trip = (id: string, from: string, to: string | null, fields: Partial<TripFields> = {}) =>
-  new Trip({ id, departureDate: parseDay(from), returnDate: to === null ? null : parseDay(to), ...fields });
 
 const mine = trip('t1', '2025-03-01', '2025-03-10', {
   countryCode: 'FR',
