@@ -62,7 +62,7 @@ test('a double tap on 创建 makes one folder and opens nothing behind the dialo
   const account = await seedAccount({ name: 'vault-double-tap' });
   await openAs(page, account);
   const docs = await DocumentsPage.open(page);
-  await page.getByRole('button', { name: '自定义', exact: true }).click();
+  await page.getByRole('button', { name: '自定义 + 分类', exact: true }).click();
   const dialog = page.getByRole('dialog', { name: '新建自定义文件夹' });
   await dialog.getByRole('textbox').fill('健身房会员卡');
   await dialog.getByRole('button', { name: '创建' }).dblclick();
