@@ -61,6 +61,31 @@ test('Google stand-in → the same way in; reopening goes straight home', async 
   await ShellPage.expectAt(page, '/');
 });
 
+test('a Google sign-in cancelled on its page comes back to sign-in without a message', async ({ page }) => {
+  const login = await LoginPage.open(page);
+  await login.acceptRequiredConsents();
+  await login.continueWithGoogle();
+  await page.getByRole('button', { name: 'Cancel' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.getByText('追踪每一天')).toBeVisible();
+  // The returning link is handled as the app starts, before its requests settle.
+  await page.waitForLoadState('networkidle');
+  // Looked at once: a message would still be showing now, and later it would be gone by itself.
+  expect(await page.locator('.MuiSnackbarContent-root').count()).toBe(0);
+});
+
+test('a corrected address leaves no message about the earlier one over the sent view', async ({ page }) => {
+  const login = await LoginPage.open(page);
+  await login.acceptRequiredConsents();
+  const verify = await login.openEmailLink();
+  await page.getByLabel('邮箱地址').fill('me');
+  await page.getByRole('button', { name: '发送登录链接' }).click();
+  await expect(page.getByText('请输入有效的邮箱')).toBeVisible();
+  await verify.sendLink(uniqueEmail('corrected'));
+  // Looked at once, as the sent view comes: the message would go by itself a little later.
+  expect(await page.getByText('请输入有效的邮箱').count()).toBe(0);
+});
+
 test('the sign-in screen stays alive under the e-mail screen', async ({ page }) => {
   const login = await LoginPage.open(page);
   await login.acceptRequiredConsents();

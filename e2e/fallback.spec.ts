@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { ShellPage } from './pages/account-pages';
+import { SettingsPage } from './pages/settings-pages';
 import { openAs, seedAccount } from './seed';
 
 test('an unknown address and a failing screen show the app’s own pages, with a way home', async ({
@@ -37,4 +38,39 @@ test('a fresh load asks for nothing that is not there', async ({ page }) => {
   const icon = await page.request.get(href);
   expect(icon.status()).toBe(200);
   expect(icon.headers()['content-type']).toMatch(/^image\//);
+});
+
+test('a screen whose code could not be fetched loads on the next visit, and in place once back online', async ({
+  page,
+  context,
+}) => {
+  const account = await seedAccount({ name: 'fallback-retry' });
+  await openAs(page, account);
+  // Refused from the start, so that no early fetch of the code gets it first.
+  const aboutCode = /\/assets\/about-screen-[^/]*\.js$/;
+  const statsCode = /\/assets\/stats-screen-[^/]*\.js$/;
+  await page.route(aboutCode, (route) => route.abort('internetdisconnected'));
+  await page.route(statsCode, (route) => route.abort('internetdisconnected'));
+  const settings = await SettingsPage.open(page);
+
+  await settings.row('关于').click();
+  await expect(page.getByRole('heading', { name: '页面出错了' })).toBeVisible();
+  // The code can be fetched again; the next visit gets it.
+  await page.unroute(aboutCode);
+  await page.getByRole('button', { name: '回到首页' }).click();
+  const shell = await ShellPage.expectAt(page, '/');
+  await shell.openTab('设置');
+  await settings.row('关于').click();
+  await expect(page.getByRole('heading', { name: '关于' })).toBeVisible();
+  await page.goBack();
+
+  // Offline: the error page stays until the connection is back, then the screen comes by itself.
+  await context.setOffline(true);
+  await settings.row('统计').click();
+  await expect(page.getByRole('heading', { name: '页面出错了' })).toBeVisible();
+  await page.unroute(statsCode);
+  await context.setOffline(false);
+  await expect(page.getByRole('heading', { name: '统计' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: '页面出错了' })).toBeHidden();
+  await expect(page).toHaveURL(/\/stats$/);
 });

@@ -78,7 +78,10 @@ test('from the add tab: a gallery photo, its dates and countries, a prefilled tr
 
   await expect(chips(page, '识别到的日期')).toHaveText(['2024-03-12', '2024-03-20'], { timeout: 90_000 });
   await expect(chips(page, '识别到的国家')).toHaveText(['ES', 'FR']);
-  await expect(page.getByRole('region', { name: '原始 OCR 文本' })).toContainText('SALIDA');
+  const rawText = page.getByRole('region', { name: '原始 OCR 文本' });
+  await expect(rawText).toContainText('SALIDA');
+  // The page's text once, though both recognisers read its Latin letters.
+  expect((await rawText.innerText()).match(/SALIDA|MADRID|PARIS/g)).toEqual(['PARIS', 'SALIDA', 'MADRID']);
 
   // The scan itself asked nothing of anyone but the app's own files.
   const during = all.slice(scanFrom).map((r) => new URL(r.url()));

@@ -50,6 +50,24 @@ async function makeJpeg(page: Page): Promise<Buffer> {
   return Buffer.from(dataUrl.split(',')[1]!, 'base64');
 }
 
+test('a double tap on 创建 makes one folder and opens nothing behind the dialog', async ({ page }) => {
+  const account = await seedAccount({ name: 'vault-double-tap' });
+  await openAs(page, account);
+  const docs = await DocumentsPage.open(page);
+  await page.getByRole('button', { name: '自定义 + 分类', exact: true }).click();
+  const dialog = page.getByRole('dialog', { name: '新建自定义文件夹' });
+  await dialog.getByRole('textbox').fill('健身房会员卡');
+  await dialog.getByRole('button', { name: '创建' }).dblclick();
+  await expect(docs.tile('健身房会员卡')).toBeVisible();
+  await expect(page).toHaveURL(/\/docs$/);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  const res = await fetch(`${backendUrl}/auth/v1/user`, {
+    headers: { apikey, authorization: `Bearer ${account.session.access_token}` },
+  });
+  const user = (await res.json()) as { user_metadata: { custom_folders?: { name: string }[] } };
+  expect(user.user_metadata.custom_folders?.map((f) => f.name)).toEqual(['健身房会员卡']);
+});
+
 // The clock is fixed inside December 2026, so the expiry picked below is due soon.
 const now = new Date('2026-12-21T12:00:00Z');
 

@@ -24,7 +24,7 @@ export class DocumentsPage {
   }
 
   async createFolder(name: string): Promise<void> {
-    await this.page.getByRole('button', { name: '自定义', exact: true }).click();
+    await this.page.getByRole('button', { name: '自定义 + 分类', exact: true }).click();
     const dialog = this.page.getByRole('dialog', { name: '新建自定义文件夹' });
     await dialog.getByRole('textbox').fill(name);
     await dialog.getByRole('button', { name: '创建' }).click();

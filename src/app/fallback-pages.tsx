@@ -9,6 +9,7 @@ import { appStringsProvider } from '../core/i18n/providers';
 import { AppColors, AppCss } from '../core/theme/app-colors';
 import { AppText } from '../core/theme/app-text';
 import { useAppNavigator } from '../core/router/navigation';
+import { useRetryWhenOnline } from '../core/router/screen-load';
 import { InkButton } from '../core/widgets/ink-button';
 import { debugLog } from '../core/util/logger';
 
@@ -48,11 +49,12 @@ export function NotFoundPage() {
   );
 }
 
-/** A screen that threw while it was drawn (or whose code did not load). */
+/** A screen that threw while it was drawn (or whose code did not load: back online, it tries again). */
 export function CrashPage() {
   const s = useAtomValue(appStringsProvider);
   const nav = useAppNavigator();
   const error = useRouteError();
+  useRetryWhenOnline(error);
   useEffect(() => {
     debugLog(`screen failed: ${error instanceof Error ? error.name : typeof error}`);
   }, [error]);

@@ -69,6 +69,34 @@ describe('handleIncomingLink', () => {
     later.stop();
   });
 
+  it('tells nothing of a Google sign-in the user cancelled, and signs nobody in', async () => {
+    const client = createTestClient(backend);
+    const { data } = await client.auth.signInWithOAuth({
+      provider: 'google',
+      options: { redirectTo: TEST_REDIRECT, skipBrowserRedirect: true },
+    });
+    const page = await (await fetch(data.url!)).text();
+    const state = /name="state" value="([^"]+)"/.exec(page)?.[1];
+    const cancelled = await fetch(`${backend.url}/auth/v1/callback`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ state: state!, action: 'cancel' }).toString(),
+      redirect: 'manual',
+    });
+    const heard = collectLinkErrors();
+    try {
+      expect(await handleIncomingLink(cancelled.headers.get('location')!, client)).toBe(true);
+      expect(heard.errors).toEqual([]);
+      expect((await client.auth.getSession()).data.session).toBeNull();
+    } finally {
+      heard.stop();
+    }
+    // Nor is it kept for a listener that comes later.
+    const late = collectLinkErrors();
+    expect(late.errors).toEqual([]);
+    late.stop();
+  });
+
   it('keeps the text a link carries as the service’s, never shown as the app’s own', async () => {
     const client = createTestClient(backend);
     const heard = collectLinkErrors();

@@ -155,6 +155,9 @@ export function setBackendClient(c: BackendClient | null): void {
   if (c) track(c);
 }
 
+/** The error code of a link whose sign-in the user cancelled on the provider's page. */
+const kCancelledAtProvider = 'provider_cancelled';
+
 /**
  * Handles a sign-in link coming back to the app. Returns true when the link was a sign-in
  * link (whatever the outcome). Only a "code" in the query is exchanged: tokens handed over in
@@ -170,6 +173,9 @@ export async function handleIncomingLink(link: string, c: BackendClient = backen
   const fragment = new URLSearchParams(url.hash.startsWith('#') ? url.hash.slice(1) : url.hash);
   const code = url.searchParams.get('code');
   const linkError = fragment.get('error_description') ?? url.searchParams.get('error_description');
+  // The user turned the sign-in down at the provider: nothing failed, so nothing is told.
+  const errorCode = fragment.get('error_code') ?? url.searchParams.get('error_code');
+  if (errorCode === kCancelledAtProvider) return true;
   if (linkError) {
     // The text comes with the link, from whoever made it: it is the service's word, never the
     // app's own, so it is only ever matched against the service's known phrases (see failure.ts).

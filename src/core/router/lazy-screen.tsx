@@ -1,14 +1,18 @@
 // Screens that load on first use, so that the app's first screen needs only its own code.
-import { lazy, Suspense, type ComponentType } from 'react';
+import { Suspense, useState, type ComponentType } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
+import { retryingLazy } from './screen-load';
 
 export function lazyScreen<K extends string>(
   load: () => Promise<Record<K, ComponentType>>,
   name: K,
 ): ComponentType {
-  const Screen = lazy(async (): Promise<{ default: ComponentType }> => ({ default: (await load())[name] }));
+  const screen = retryingLazy(async (): Promise<{ default: ComponentType }> => ({
+    default: (await load())[name],
+  }));
   return function LazyScreen() {
+    const [Screen] = useState(screen);
     return (
       <Suspense
         fallback={

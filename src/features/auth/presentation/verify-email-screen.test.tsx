@@ -4,6 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { appStrings } from '../../../core/i18n/app-strings';
 import type { AppStore } from '../../../core/state';
 import { AuthFailure } from '../../../core/backend/errors';
+import { snackbarAtom } from '../../../core/widgets/snackbar';
 import { LoginScreen } from './login-screen';
 import { VerifyEmailScreen } from './verify-email-screen';
 import { installFakeAuth, recordSnackbars, renderScreen, type FakeAuthRepository } from './testing/fake-auth';
@@ -47,6 +48,19 @@ describe('VerifyEmailScreen', () => {
     await user.click(sendButton());
     expect(snackbars).toEqual([t('verify.toast.invalidEmail')]);
     expect(repo.signInWithMagicLink).not.toHaveBeenCalled();
+  });
+
+  it('a corrected address takes the invalid-address message away before the sent view', async () => {
+    const user = userEvent.setup();
+    renderVerify();
+    await user.type(field(), 'me');
+    await user.click(sendButton());
+    expect(store.get(snackbarAtom)?.text).toBe(t('verify.toast.invalidEmail'));
+    await user.type(field(), '@example.com');
+    await user.click(sendButton());
+    expect(await screen.findByRole('heading', { name: t('verify.sent.title') })).toBeInTheDocument();
+    expect(store.get(snackbarAtom)).toBeNull();
+    expect(snackbars).toEqual([t('verify.toast.invalidEmail')]);
   });
 
   it('sends from the keyboard, then shows the sent view whose button goes to /login in place', async () => {

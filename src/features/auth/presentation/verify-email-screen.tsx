@@ -14,7 +14,7 @@ import { AppText } from '../../../core/theme/app-text';
 import { useAppNavigator } from '../../../core/router/navigation';
 import { BackButton } from '../../../core/widgets/back-button';
 import { InkButton } from '../../../core/widgets/ink-button';
-import { showSnackbar } from '../../../core/widgets/snackbar';
+import { useProblemSnackbar } from '../../../core/widgets/snackbar';
 import { authControllerProvider } from '../providers/auth-providers';
 import { useAuthErrorSnackbar } from './use-auth-error-snackbar';
 import { useStillShown } from './use-still-shown';
@@ -34,12 +34,17 @@ export function VerifyEmailScreen() {
   const [address, setAddress] = useState('');
   const [sentTo, setSentTo] = useState<string | null>(null);
   useAuthErrorSnackbar();
+  // The message about an unusable address goes once the address in the field is usable.
+  const showProblem = useProblemSnackbar(
+    isPlausibleEmail(address.trim()) ? null : 'verify.toast.invalidEmail',
+    store,
+  );
 
   const send = async () => {
     if (loading) return;
     const email = address.trim();
     if (!isPlausibleEmail(email)) {
-      showSnackbar(s.t('verify.toast.invalidEmail'), store);
+      showProblem('verify.toast.invalidEmail', s.t('verify.toast.invalidEmail'));
       return;
     }
     // On failure the form stays and the error snackbar tells why.

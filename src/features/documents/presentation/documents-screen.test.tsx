@@ -43,7 +43,7 @@ const tiles = () =>
   screen
     .getAllByRole('button')
     .map((b) => b.getAttribute('aria-label') ?? '')
-    .filter((n) => / \d+ 件$/.test(n) || n === t('docs.folder.custom'));
+    .filter((n) => / \d+ 件$/.test(n) || n.startsWith(t('docs.folder.custom')));
 
 const tile = (name: string) => screen.getByRole('button', { name: new RegExp(`^${name} \\d+ 件$`) });
 
@@ -72,7 +72,7 @@ describe('DocumentsScreen: the grid', () => {
       '医疗记录 0 件',
       '教育证明 0 件',
       '工作合同 0 件',
-      '自定义',
+      '自定义 + 分类',
     ]);
     expect(screen.getByTestId('docs-total')).toHaveTextContent('0');
   });
@@ -82,7 +82,7 @@ describe('DocumentsScreen: the grid', () => {
       folders('loose text', { id: 'cust_1' }, { id: 'cust_2', name: 'Gym', bg: 'red', fg: 0xff2a5a7a }),
       [fakeDocument('d1', { category: 'cust_2' }), fakeDocument('d2', { category: 'tax' })],
     );
-    expect(tiles().slice(6)).toEqual(['未命名 0 件', 'Gym 1 件', '自定义']);
+    expect(tiles().slice(6)).toEqual(['未命名 0 件', 'Gym 1 件', '自定义 + 分类']);
     const box = tile('Gym').querySelector('[data-bg]');
     expect(box).toHaveAttribute('data-bg', String(0xffe8d8c4));
     expect(box).toHaveAttribute('data-fg', String(0xff2a5a7a));
@@ -95,7 +95,7 @@ describe('DocumentsScreen: the grid', () => {
       fakeDocument('b', { category: 'cust_gone' }),
       fakeDocument('c', { category: 'cust_1' }),
     ]);
-    expect(tiles().slice(6)).toEqual(['A 1 件', '未分组 2 件', '自定义']);
+    expect(tiles().slice(6)).toEqual(['A 1 件', '未分组 2 件', '自定义 + 分类']);
     await user().click(tile('未分组'));
     expect(router.state.location.pathname).toBe('/docs/folder/unfiled');
   });
@@ -133,7 +133,7 @@ describe('DocumentsScreen: creating a folder', () => {
   ])('%s', async (_case, present, bg) => {
     const entries = Array.from({ length: present }, (_, i) => ({ id: `cust_${i}`, name: `F${i}` }));
     const { account } = await open(folders(...entries));
-    await user().click(screen.getByRole('button', { name: '自定义' }));
+    await user().click(screen.getByRole('button', { name: '自定义 + 分类' }));
     const dialog = await screen.findByRole('dialog', { name: t('docs.dialog.newFolder.title') });
     await user().type(within(dialog).getByRole('textbox'), '  健身房会员卡 ');
     await user().click(within(dialog).getByRole('button', { name: '创建' }));
@@ -146,7 +146,7 @@ describe('DocumentsScreen: creating a folder', () => {
   it('shows the error when the folder cannot be saved', async () => {
     const world = await open();
     world.account.failNext('addCustomFolder', new Error('网络不可用'));
-    await user().click(screen.getByRole('button', { name: '自定义' }));
+    await user().click(screen.getByRole('button', { name: '自定义 + 分类' }));
     const dialog = await screen.findByRole('dialog');
     await user().type(within(dialog).getByRole('textbox'), 'X');
     await user().click(within(dialog).getByRole('button', { name: '创建' }));
@@ -155,7 +155,7 @@ describe('DocumentsScreen: creating a folder', () => {
 
   it('creates nothing for an empty name', async () => {
     const { account } = await open();
-    await user().click(screen.getByRole('button', { name: '自定义' }));
+    await user().click(screen.getByRole('button', { name: '自定义 + 分类' }));
     const dialog = await screen.findByRole('dialog');
     await user().type(within(dialog).getByRole('textbox'), '   ');
     await user().click(within(dialog).getByRole('button', { name: '创建' }));

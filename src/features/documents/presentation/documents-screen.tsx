@@ -418,7 +418,8 @@ function CreateTile({ name, line, onTap }: { name: string; line: string; onTap: 
   return (
     <ButtonBase
       onClick={onTap}
-      aria-label={name}
+      // Named by all it shows: the name and the line below it.
+      aria-label={`${name} ${line}`}
       sx={{
         aspectRatio: '1.2',
         display: 'flex',

@@ -47,12 +47,26 @@ type TextPromptProps = {
   onAnswer: (text: string | null) => void;
 };
 
-/** One focused line of text with a cancel and a confirm action. */
+/**
+ * One focused line of text with a cancel and a confirm action. The answer comes once the dialog has
+ * faded out: until then it stays over the screen and takes the second tap of a double tap, which
+ * would otherwise land on whatever lies behind it.
+ */
 export function TextPromptDialog({ title, hint, initial = '', cancel, confirm, onAnswer }: TextPromptProps) {
   const [text, setText] = useState(initial);
+  const [closing, setClosing] = useState<{ answer: string | null } | null>(null);
   const titleId = useId();
+  const close = (answer: string | null) => setClosing((c) => c ?? { answer });
   return (
-    <Dialog open onClose={() => onAnswer(null)} aria-labelledby={titleId} slotProps={dialogPaper}>
+    <Dialog
+      open={closing === null}
+      onClose={() => close(null)}
+      aria-labelledby={titleId}
+      slotProps={{
+        ...dialogPaper,
+        transition: { onExited: () => onAnswer(closing?.answer ?? null) },
+      }}
+    >
       <DialogTitle id={titleId} sx={AppText.title(20)}>
         {title}
       </DialogTitle>
@@ -64,7 +78,7 @@ export function TextPromptDialog({ title, hint, initial = '', cancel, confirm, o
           placeholder={hint}
           onChange={(e) => setText(e.target.value)}
           onKeyDown={(e) => {
-            if (e.key === 'Enter') onAnswer(text.trim());
+            if (e.key === 'Enter') close(text.trim());
           }}
           inputProps={{ 'aria-label': hint, autoCapitalize: 'sentences' }}
           sx={{
@@ -76,8 +90,8 @@ export function TextPromptDialog({ title, hint, initial = '', cancel, confirm, o
         />
       </DialogContent>
       <DialogActions>
-        <DialogButton label={cancel} onClick={() => onAnswer(null)} />
-        <DialogButton label={confirm} onClick={() => onAnswer(text.trim())} />
+        <DialogButton label={cancel} onClick={() => close(null)} />
+        <DialogButton label={confirm} onClick={() => close(text.trim())} />
       </DialogActions>
     </Dialog>
   );

@@ -157,12 +157,13 @@ describe('HomeScreen content', () => {
     trips.setTrips(five);
     await renderLoaded();
     expect(screen.getByText('全部 5 段')).toBeInTheDocument();
-    const rows = screen.getAllByRole('button', { name: /^(法国|德国|意大利|西班牙|葡萄牙) / });
+    const rows = screen.getAllByRole('button', { name: /^. (法国|德国|意大利|西班牙|葡萄牙) / });
+    // Each name holds what the row shows, the seal's character first.
     expect(rows.map((r) => r.getAttribute('aria-label'))).toEqual([
-      '法国 2026.05.01 – 05.03 2天',
-      '德国 2026.04.01 – 04.03 2天',
-      '意大利 2026.03.01 – 03.03 2天',
-      '西班牙 2025.01.01 – 2026.02.05 400天',
+      '法 法国 2026.05.01 – 05.03 2天',
+      '德 德国 2026.04.01 – 04.03 2天',
+      '意 意大利 2026.03.01 – 03.03 2天',
+      '西 西班牙 2025.01.01 – 2026.02.05 400天',
     ]);
     fireEvent.click(rows[1]!);
     expect(location()).toBe(`/trips/${five[1]!.id}`);

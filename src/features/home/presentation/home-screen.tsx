@@ -209,10 +209,12 @@ export function HomeTripRow({ trip, now }: { trip: Trip; now: Date }) {
   const dates = tripRowDates(trip, s);
   const days = trip.daysAway(now);
   const unit = s.t('home.unit.day');
+  // The name says what the row shows, the seal's character first.
+  const seal = CountryChop.glyphFor(trip.countryCode, trip.countryName);
   return (
     <ButtonBase
       onClick={() => nav.push(`/trips/${encodeURIComponent(trip.id)}`)}
-      aria-label={`${name} ${dates} ${days}${unit}`}
+      aria-label={`${seal} ${name} ${dates} ${days}${unit}`}
       sx={{
         display: 'flex',
         alignItems: 'center',

@@ -21,6 +21,9 @@ describe('OcrService with the real recogniser', { timeout: 60_000 }, () => {
     expect(result.dates).toEqual([day('2024-03-12'), day('2024-03-20')]);
     expect(result.countryCodes).toEqual(['ES', 'FR']);
     expect(result.text).toContain('SALIDA');
+    // Read once: the Chinese recogniser reads these Latin lines again.
+    expect(result.text.match(/SALIDA/g)).toHaveLength(1);
+    expect(result.text.match(/MADRID/g)).toHaveLength(1);
   });
 
   it('reads the Chinese ticket, its Chinese text included', async () => {

@@ -53,6 +53,27 @@ describe('OcrService.scanFile', () => {
 
   it.each([
     [
+      'a Latin-only page, which the Chinese model reads again',
+      'FRA ENTREE\n12 MAR 2024\nESP',
+      'FRA ENTREE\n12 MAR 2024\nES P\n',
+      'FRA ENTREE\n12 MAR 2024\nESP',
+    ],
+    [
+      'a ticket in both scripts',
+      'FLIGHT CA933\n2024-05-01 CHN',
+      'FLIGHT CA933\n\n出发 2024-05-01 北京 CHN\n2024-05-02 DEU',
+      'FLIGHT CA933\n2024-05-01 CHN\n出发 2024-05-01 北京 CHN',
+    ],
+  ])(
+    '%s: the Chinese reading adds only its lines with Chinese in them',
+    async (_name, latin, chinese, text) => {
+      const { service } = recording({ latin: { text: latin }, chinese: { text: chinese } });
+      expect((await service.scanFile(image)).text).toBe(text);
+    },
+  );
+
+  it.each([
+    [
       'Latin does not load',
       { latin: { openFails: true }, chinese: { text: '航班 2024-05-01' } },
       '航班 2024-05-01',
@@ -61,6 +82,11 @@ describe('OcrService.scanFile', () => {
       'Latin fails to read',
       { latin: { readFails: true }, chinese: { text: '航班 2024-05-01' } },
       '航班 2024-05-01',
+    ],
+    [
+      'Latin does not load, Latin letters read by the Chinese model',
+      { latin: { openFails: true }, chinese: { text: 'FLIGHT 2024-05-01\n航班' } },
+      'FLIGHT 2024-05-01\n航班',
     ],
     [
       'Chinese does not load',

@@ -26,6 +26,16 @@ export type OcrServiceOptions = {
   readonly onTiming?: (step: string, ms: number) => void;
 };
 
+const kHan = /\p{Script=Han}/u;
+
+/** The lines of the text that hold a Chinese character, in order. */
+function linesWithHan(text: string): string {
+  return text
+    .split('\n')
+    .filter((line) => kHan.test(line))
+    .join('\n');
+}
+
 /** The scripts, in the order they are read. */
 const kScripts: readonly OcrScript[] = ['latin', 'chinese'];
 
@@ -44,7 +54,10 @@ export class OcrService {
     const started = performance.now();
     let text = '';
     for (const script of kScripts) {
-      const part = await this.readScript(script, bytes);
+      const read = await this.readScript(script, bytes);
+      // The Chinese model reads Latin letters too: once the Latin one has read them, only the Chinese
+      // recogniser's lines with Chinese in them add anything.
+      const part = script === 'chinese' && text !== '' ? linesWithHan(read) : read;
       // A recogniser that saw nothing may still answer a line break.
       if (part.trim() === '') continue;
       text = text === '' ? part : `${text}\n${part}`;

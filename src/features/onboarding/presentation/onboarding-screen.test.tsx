@@ -34,7 +34,8 @@ afterEach(() => {
 });
 
 const nameField = () => screen.getByRole('textbox', { name: t('onb.label.displayName') });
-const dateBox = () => screen.getByRole('button', { name: t('onb.label.grantDate') });
+/** Named by its caption, then the day or the hint it shows. */
+const dateBox = () => screen.getByRole('button', { name: new RegExp(`^${t('onb.label.grantDate')} `) });
 const goal = (key: 'larga' | 'nacionalidad' | 'custom') =>
   screen.getByRole('radio', { name: t(`onb.goal.${key}.name`) });
 const finish = () => screen.getByRole('button', { name: t('onb.cta.finish') });
@@ -45,7 +46,7 @@ describe('OnboardingScreen', () => {
     expect(goal('larga')).toHaveAttribute('aria-checked', 'true');
     expect(goal('nacionalidad')).toHaveAttribute('aria-checked', 'false');
     expect(nameField()).toHaveValue('');
-    expect(dateBox()).toHaveAccessibleDescription(t('onb.placeholder.pickDate'));
+    expect(dateBox()).toHaveAccessibleName(`${t('onb.label.grantDate')} ${t('onb.placeholder.pickDate')}`);
   });
 
   it('without a grant date asks for one and writes nothing', async () => {
@@ -74,7 +75,7 @@ describe('OnboardingScreen', () => {
       process.env.TZ = tz;
       const { router } = setUp({ display_name: 'Sorenna', grant_date: '2021-03-05', goal: 'nacionalidad' });
       expect(nameField()).toHaveValue('Sorenna');
-      expect(dateBox()).toHaveAccessibleDescription('2021-03-05');
+      expect(dateBox()).toHaveAccessibleName(`${t('onb.label.grantDate')} 2021-03-05`);
       expect(goal('nacionalidad')).toHaveAttribute('aria-checked', 'true');
       await userEvent.click(finish());
       await waitFor(() => expect(router.state.location.pathname).toBe('/'));
@@ -136,7 +137,7 @@ describe('OnboardingScreen', () => {
       await user.click(within(dialog).getByRole('gridcell', { name: '20' }));
       await user.click(within(dialog).getByRole('button', { name: /OK/i }));
       await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-      expect(dateBox()).toHaveAccessibleDescription('2023-06-20');
+      expect(dateBox()).toHaveAccessibleName(`${t('onb.label.grantDate')} 2023-06-20`);
       await user.click(finish());
       await waitFor(() => expect(repo.markOnboarded).toHaveBeenCalled());
       expect(repo.markOnboarded.mock.calls[0]?.[0]).toMatchObject({ grantDate: '2023-06-20' });
@@ -152,6 +153,6 @@ describe('OnboardingScreen', () => {
     await user.click(within(dialog).getByRole('gridcell', { name: '9' }));
     await user.click(within(dialog).getByRole('button', { name: /Cancel/i }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    expect(dateBox()).toHaveAccessibleDescription('2021-03-05');
+    expect(dateBox()).toHaveAccessibleName(`${t('onb.label.grantDate')} 2021-03-05`);
   });
 });

@@ -108,8 +108,8 @@ export function OnboardingScreen() {
         <Box sx={{ height: 24 }} />
         {label(s.t('onb.label.grantDate'), dateLabelId)}
         <ButtonBase
-          aria-labelledby={dateLabelId}
-          aria-describedby={dateValueId}
+          // The caption, then the day (or the hint) the button shows.
+          aria-labelledby={`${dateLabelId} ${dateValueId}`}
           onClick={() => {
             if (!busy) setPicking(true);
           }}

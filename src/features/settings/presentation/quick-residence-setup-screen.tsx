@@ -51,9 +51,10 @@ export function QuickResidenceSetupScreen() {
   );
   const [saving, setSaving] = useState(false);
   const [picking, setPicking] = useState(false);
-  const ids = { name: useId(), date: useId(), dateValue: useId(), years: useId(), goal: useId() };
+  const ids = { name: useId(), date: useId(), years: useId(), goal: useId() };
   const capIds = { cumulative: useId(), single: useId() };
   const change = (patch: Partial<QuickResidenceForm>) => setForm((f) => ({ ...f, ...patch }));
+  const startText = form.grantDate ? formatDay(form.grantDate) : s.t('qrs.placeholder.tap');
 
   const save = async () => {
     if (saving) return;
@@ -118,8 +119,8 @@ export function QuickResidenceSetupScreen() {
 
         {authLabel(s.t('qrs.label.start'))}
         <ButtonBase
-          aria-label={s.t('qrs.label.start')}
-          aria-describedby={ids.dateValue}
+          // The caption, then the day (or the hint) the button shows.
+          aria-label={`${s.t('qrs.label.start')} ${startText}`}
           onClick={() => {
             if (!saving) setPicking(true);
           }}
@@ -136,10 +137,9 @@ export function QuickResidenceSetupScreen() {
         >
           <CalendarTodayOutlinedIcon aria-hidden sx={{ fontSize: 18, color: AppCss.inkSoft }} />
           <span
-            id={ids.dateValue}
             style={AppText.body({ size: 15, color: form.grantDate ? AppColors.ink : AppColors.inkFaint })}
           >
-            {form.grantDate ? formatDay(form.grantDate) : s.t('qrs.placeholder.tap')}
+            {startText}
           </span>
         </ButtonBase>
         {picking ? (

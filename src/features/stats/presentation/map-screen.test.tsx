@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import { createMemoryRouter, RouterProvider, useLocation } from 'react-router';
 import { ThemeProvider, createTheme } from '@mui/material/styles';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createAppStore, StateProvider } from '../../../core/state';
 import { AppTheme } from '../../../core/theme/app-theme';
 import { installFakeAccount } from '../../../test/fake-account';
@@ -14,8 +14,14 @@ function Where() {
   return <div data-testid="where">{pathname + search}</div>;
 }
 
+afterEach(() => {
+  vi.useRealTimers();
+});
+
 describe('MapScreen', () => {
   it('lists "es" and "ES" as one row whose link opens exactly those trips', async () => {
+    // The trip to Spain is still going on: its days count up to today.
+    vi.useFakeTimers({ now: new Date('2025-01-10T12:00:00Z'), toFake: ['Date'] });
     installFakeAccount({ id: 'u1' });
     installFakeTrips([
       trip('1', '2025-01-01', null, 'es'),
@@ -40,7 +46,8 @@ describe('MapScreen', () => {
 
     const board = await screen.findByRole('region', { name: '国家排行' });
     const rows = within(board).getAllByRole('button');
-    expect(rows.map((r) => r.getAttribute('aria-label'))).toEqual(['西班牙', '法国']);
+    // Each name holds what the row shows, the seal's character first.
+    expect(rows.map((r) => r.getAttribute('aria-label'))).toEqual(['西 西班牙 19 天 2×', '法 法国 2 天 1×']);
     expect(rows[0]).toHaveTextContent(/天2×$/);
     expect(within(rows[0]!).getByTestId('ongoing-pill')).toHaveTextContent('●');
     expect(within(rows[1]!).queryByTestId('ongoing-pill')).toBeNull();

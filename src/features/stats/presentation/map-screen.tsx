@@ -140,11 +140,13 @@ type CountryRowProps = { agg: CountryAggregate; largest: number; last: boolean; 
 
 function CountryRow({ agg, largest, last, onTap }: CountryRowProps) {
   const name = countryDisplayName(agg);
+  // The name says what the row shows, the seal's character first.
+  const label = `${CountryChop.glyphFor(agg.code, agg.name)} ${name} ${agg.days} 天 ${agg.trips}×`;
   return (
     <li>
       <ButtonBase
         onClick={onTap}
-        aria-label={name}
+        aria-label={label}
         sx={{
           width: '100%',
           px: '18px',

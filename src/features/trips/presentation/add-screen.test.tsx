@@ -16,7 +16,8 @@ describe('AddScreen', () => {
   ] as const)('%s pushes %s%s', async (title, pathname, search) => {
     const { store } = tripScreenWorld();
     const { router } = renderTripScreen(store, '/add', '/add', <AddScreen />);
-    await userEvent.setup().click(screen.getByRole('button', { name: t(title) }));
+    const name = `${t(title)} ${t(title.replace(/\.title$/, '.desc'))}`;
+    await userEvent.setup().click(screen.getByRole('button', { name }));
     expect(router.state.location).toMatchObject({ pathname, search });
     expect(router.state.historyAction).toBe('PUSH');
   });

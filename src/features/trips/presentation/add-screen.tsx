@@ -70,8 +70,8 @@ function AddOption({ icon: Icon, title, description, onTap }: AddOptionProps) {
   return (
     <ButtonBase
       onClick={onTap}
-      aria-labelledby={titleId}
-      aria-describedby={descId}
+      // Named by all it shows: the title and the line below it.
+      aria-labelledby={`${titleId} ${descId}`}
       sx={{
         width: '100%',
         display: 'flex',
