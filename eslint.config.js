@@ -70,4 +70,43 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // Every text a user sees comes from the string table, so Chinese outside it is a text that
+    // escaped the table. Tests and comments may say anything. A JSX attribute's string is a Literal too.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: [
+      'src/core/i18n/**',
+      'src/test/**',
+      '**/testing/**',
+      '**/*.test.{ts,tsx}',
+      // Word lists that are data, not messages:
+      // the countries' Chinese names, which every picker, chop and export looks up by code;
+      'src/core/util/countries.ts',
+      // the one-character seals of 港, 澳 and 台 and the blank seal, glyphs taken from those names;
+      'src/core/widgets/country-chop.tsx',
+      // the digits and 十 of the Chinese numerals;
+      'src/features/home/domain/cn-numerals.ts',
+      // the words the on-device scan looks for in a recognised page (booking and travel words);
+      'src/features/ocr/domain/ocr-extraction.ts',
+      // the rule packs' names, each one record with its code, years, caps and legal basis.
+      'src/features/rules/domain/rule-packs.ts',
+    ],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Literal[value=/\\p{Script=Han}/u]',
+          message: 'Chinese text belongs in the string table (src/core/i18n/app-strings.ts); use t/tf.',
+        },
+        {
+          selector: 'TemplateElement[value.raw=/\\p{Script=Han}/u]',
+          message: 'Chinese text belongs in the string table (src/core/i18n/app-strings.ts); use t/tf.',
+        },
+        {
+          selector: 'JSXText[value=/\\p{Script=Han}/u]',
+          message: 'Chinese text belongs in the string table (src/core/i18n/app-strings.ts); use t/tf.',
+        },
+      ],
+    },
+  },
 );

@@ -1,6 +1,7 @@
 // The two kinds of backend failure the app tells apart: an authentication error carrying a
 // message, and a database error carrying the database's error code.
 import { isAuthError as isClientAuthError } from '@supabase/supabase-js';
+import { appStrings } from '../i18n/app-strings';
 
 export class AuthFailure extends Error {
   override readonly name = 'AuthFailure';
@@ -20,7 +21,7 @@ export class DatabaseError extends Error {
 
 /** Raised by the app itself when a call needs a signed-in account and there is none. */
 export function notSignedIn(): AuthFailure {
-  return new AuthFailure('尚未登录');
+  return new AuthFailure(appStrings.t('app.error.notSignedIn'));
 }
 
 export function isAuthError(e: unknown): e is Error {
@@ -33,7 +34,7 @@ type PostgrestLikeError = { message?: unknown; code?: unknown; details?: unknown
 export function toDatabaseError(e: PostgrestLikeError): DatabaseError {
   const text = (v: unknown) => (typeof v === 'string' ? v : null);
   return new DatabaseError(
-    text(e.message) ?? '数据库错误',
+    text(e.message) ?? appStrings.t('app.error.database'),
     text(e.code) ?? '',
     text(e.details),
     text(e.hint),

@@ -12,7 +12,7 @@ import { appStrings } from '../i18n/app-strings';
 import { AuthFailure, DatabaseError, notSignedIn } from './errors';
 
 /** Shown for every failure to reach the backend. */
-export const kNetworkFailureText = '网络异常,请重试';
+export const kNetworkFailureText = appStrings.t('app.error.network');
 
 export type Failure =
   /** The server could not be reached (or the connection broke). */

@@ -1,4 +1,5 @@
 // One file from the device's file chooser, with its contents.
+import { appStrings } from '../i18n/app-strings';
 
 export type PickedFile = { readonly bytes: Uint8Array; readonly name: string };
 
@@ -6,7 +7,7 @@ export type PickedFile = { readonly bytes: Uint8Array; readonly name: string };
 export class FileNotReadError extends Error {
   override readonly name = 'FileNotReadError';
   constructor(options?: { cause?: unknown }) {
-    super('无法读取文件内容', options);
+    super(appStrings.t('app.error.fileNotRead'), options);
   }
 }
 

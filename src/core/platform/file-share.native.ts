@@ -3,6 +3,7 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
 import { assertPlainFileName, type FileShare } from './file-share';
+import { appStrings } from '../i18n/app-strings';
 
 function toBase64(bytes: Uint8Array): string {
   let binary = '';
@@ -48,6 +49,6 @@ export const nativeFileShare = {
   savePdf: (bytes, jobName) => shareFile({ bytes, fileName: `${jobName}.pdf`, mimeType: 'application/pdf' }),
   canPrint: () => false,
   async printPdf() {
-    throw new Error('此设备不支持打印');
+    throw new Error(appStrings.t('app.error.printUnsupported'));
   },
 } satisfies FileShare;

@@ -1,4 +1,5 @@
 // Handing a file to the system: its share sheet, and printing a PDF where the platform can.
+import { appStrings } from '../i18n/app-strings';
 
 export type FileShare = {
   /**
@@ -22,7 +23,7 @@ export type FileShare = {
 export class UnsafeFileNameError extends Error {
   override readonly name = 'UnsafeFileNameError';
   constructor() {
-    super('文件名无效');
+    super(appStrings.t('app.error.badFileName'));
   }
 }
 

@@ -2,6 +2,7 @@
 // the file under its share name. Nothing touches a disk of the app's own. Printing loads the PDF
 // into a hidden frame of the app's own origin (a blob URL) and prints that frame.
 import { assertPlainFileName, type FileShare } from './file-share';
+import { appStrings } from '../i18n/app-strings';
 
 /** A dismissed share sheet rejects with an AbortError: done, not a failure. */
 function isDismissal(error: unknown): boolean {
@@ -56,7 +57,7 @@ export const webFileShare = {
       frame.addEventListener('load', () => {
         try {
           const view = frame.contentWindow;
-          if (!view) throw new Error('无法打开打印');
+          if (!view) throw new Error(appStrings.t('app.error.printNotOpened'));
           view.focus();
           view.print();
           resolve();

@@ -4,6 +4,7 @@
 import { Camera, CameraDirection, CameraResultType, CameraSource } from '@capacitor/camera';
 import { readChosen, type ImagePicker, type PickedImage } from './image-picker';
 import { encodeJpeg, jpegName } from './jpeg-encode';
+import { appStrings } from '../i18n/app-strings';
 
 /** The plugin rejects a closed camera or gallery with a message like "User cancelled photos app". */
 export function isCancel(error: unknown): boolean {
@@ -17,7 +18,7 @@ function nameOf(path: string | undefined, index: number): string {
 
 async function read(webPath: string): Promise<Blob> {
   const response = await fetch(webPath);
-  if (!response.ok) throw new Error('无法读取这张图片');
+  if (!response.ok) throw new Error(appStrings.t('app.error.imageNotRead'));
   return response.blob();
 }
 

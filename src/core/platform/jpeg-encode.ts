@@ -1,8 +1,9 @@
 // Turns a picked image into the JPEG bytes every platform hands over: decoded with its EXIF
 // orientation applied, scaled down into the bound (never up) and re-encoded on a canvas.
+import { appStrings } from '../i18n/app-strings';
 
 /** Thrown when the browser cannot decode the picked file as an image (HEIC, damaged files). */
-export const IMAGE_NOT_DECODED_MESSAGE = '无法读取这张图片';
+export const IMAGE_NOT_DECODED_MESSAGE = appStrings.t('app.error.imageNotRead');
 
 export class ImageDecodeError extends Error {
   override readonly name = 'ImageDecodeError';

@@ -1,10 +1,11 @@
 // Local notifications on the device: one channel, immediate and scheduled delivery, cancel by id.
+import { appStrings } from '../i18n/app-strings';
 
 /** The one channel every notification of the app is posted on. */
 export const kAlertsChannel = {
   id: 'kestrova_alerts',
-  name: 'Kestrova 提醒',
-  description: '行程预测、每周摘要、居留天数预警',
+  name: appStrings.t('notif.channel.name'),
+  description: appStrings.t('notif.channel.description'),
 } as const;
 
 export type NotificationContent = {

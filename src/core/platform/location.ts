@@ -1,5 +1,6 @@
 // The device's location: whether the location service is on, the permission, one request for it and
 // one position fix. Nothing here keeps a position.
+import { appStrings } from '../i18n/app-strings';
 
 /**
  * The location permission: granted (while in use or always), refused but may still be asked for,
@@ -33,7 +34,7 @@ export type LocationFacility = {
 export class LocationTimeoutError extends Error {
   override readonly name = 'LocationTimeoutError';
   constructor(readonly timeoutMs: number) {
-    super(`定位超时(${Math.round(timeoutMs / 1000)} 秒)`);
+    super(appStrings.tf('app.error.locationTimeout', [Math.round(timeoutMs / 1000)]));
   }
 }
 
@@ -44,6 +45,6 @@ export class LocationTimeoutError extends Error {
 export class LocationPermissionError extends Error {
   override readonly name = 'LocationPermissionError';
   constructor() {
-    super('定位权限被拒绝');
+    super(appStrings.t('app.error.locationDenied'));
   }
 }

@@ -1,4 +1,5 @@
 // Draws the pages of a PDF onto canvases. The engine is loaded only when a PDF is first opened.
+import { appStrings } from '../i18n/app-strings';
 
 export type PdfPageSize = { readonly width: number; readonly height: number };
 
@@ -18,4 +19,4 @@ export type PdfRenderer = {
 };
 
 /** The PDF cannot be opened (damaged or not a PDF). */
-export const PDF_NOT_OPENED_MESSAGE = '无法打开这份 PDF';
+export const PDF_NOT_OPENED_MESSAGE = appStrings.t('app.error.pdfNotOpened');

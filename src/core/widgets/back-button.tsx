@@ -2,6 +2,7 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
 import { AppCss } from '../theme/app-colors';
+import { appStrings } from '../i18n/app-strings';
 
 export type BackButtonProps = {
   /** Runs on a tap; screens close their route here. */
@@ -10,7 +11,7 @@ export type BackButtonProps = {
   label?: string;
 };
 
-export function BackButton({ onClick, label = '返回' }: BackButtonProps) {
+export function BackButton({ onClick, label = appStrings.t('app.back') }: BackButtonProps) {
   return (
     <ButtonBase
       aria-label={label}

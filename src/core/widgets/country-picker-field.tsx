@@ -15,6 +15,7 @@ import { AppColors, AppCss } from '../theme/app-colors';
 import { AppText } from '../theme/app-text';
 import { findCountry, kResidenceCountryList, type CountryEntry } from '../util/countries';
 import { CountryChop } from './country-chop';
+import { appStrings } from '../i18n/app-strings';
 
 /** The residence countries whose "name code" text holds the trimmed, lower-cased query. */
 export function searchResidenceCountries(text: string): readonly CountryEntry[] {
@@ -43,8 +44,8 @@ export function CountryPickerField({
   value,
   onChanged,
   hint,
-  clearLabel = '清除',
-  searchLabel = '搜索国家',
+  clearLabel = appStrings.t('app.country.clear'),
+  searchLabel = appStrings.t('app.country.search'),
 }: CountryPickerFieldProps) {
   const [open, setOpen] = useState(false);
   // A new sheet (with an empty search) every time it opens.

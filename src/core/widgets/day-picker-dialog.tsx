@@ -2,12 +2,13 @@
 // picker-day); a picked day comes out as the stored UTC midnight of its calendar day.
 import { MobileDatePicker } from '@mui/x-date-pickers/MobileDatePicker';
 import { dayOfPickerDate } from '../util/picker-day';
+import { appStrings } from '../i18n/app-strings';
 
 /**
  * The month above a calendar, in Chinese order ("2023年6月"); the pickers' own default puts the
  * month's name before the year.
  */
-export const kCalendarHeaderFormat = 'yyyy年M月';
+export const kCalendarHeaderFormat = appStrings.t('app.calendarHeaderFormat');
 
 /** The picker's own field is not shown: the form's date box opens it. */
 function NoField() {

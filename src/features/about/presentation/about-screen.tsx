@@ -97,7 +97,7 @@ export function AboutScreen() {
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', p: '8px 24px 16px 16px' }}>
           <BackButton onClick={() => nav.pop()} />
           <Box>
-            <Typography sx={AppText.eyebrow(11)}>版本 · 诊断</Typography>
+            <Typography sx={AppText.eyebrow(11)}>{s.t('about.eyebrow')}</Typography>
             <Typography component="h1" sx={{ ...AppText.title(26), mt: '4px' }}>
               {s.t('about.title')}
             </Typography>

@@ -22,6 +22,7 @@ import {
   readWrappedMasterKey,
   type GoalValue,
 } from '../domain/account-metadata';
+import { appStrings } from '../../../core/i18n/app-strings';
 
 export type OnboardingProfile = {
   displayName?: string | null;
@@ -135,7 +136,7 @@ export class AuthRepository {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const timeout = new Promise<never>((_, reject) => {
       timer = setTimeout(
-        () => reject(new AuthFailure('Google 登录超时,请关掉浏览器标签页后重试')),
+        () => reject(new AuthFailure(appStrings.t('login.error.googleTimeout'))),
         this.deps.googleStartTimeoutMs ?? 60_000,
       );
     });
@@ -144,7 +145,7 @@ export class AuthRepository {
     } catch (e) {
       if (isAuthError(e)) throw e;
       // The browser's own failure text is English: it is kept as the cause, never shown.
-      throw new AuthFailure('Google 登录失败,请重试', { cause: e });
+      throw new AuthFailure(appStrings.t('login.error.googleFailed'), { cause: e });
     } finally {
       clearTimeout(timer);
     }

@@ -3,18 +3,18 @@ import { isAuthError } from '../../../core/backend/errors';
 import { appStrings } from '../../../core/i18n/app-strings';
 
 const authPhrases: ReadonlyArray<readonly [string, string]> = [
-  ['Invalid login credentials', '邮箱或密码错误'],
-  ['Email not confirmed', '请先点击邮箱里的验证链接'],
-  ['User already registered', '此邮箱已注册,请直接登录'],
-  ['Password should be at least', '密码不符合要求'],
-  ['Signup is disabled', '注册暂未开放'],
-  ['over_email_send_rate_limit', '请求太频繁,请等几秒再试'],
-  ['only request this after', '请求太频繁,请等几秒再试'],
-  ['rate limit', '请求太频繁,请稍后重试'],
-  ['Unable to validate email address', '邮箱格式不正确'],
-  ['New password should be different', '新密码不能跟旧密码相同'],
-  ['Token has expired', '链接已过期,请重新发送'],
-  ['expired', '链接已过期,请重新发送'],
+  ['Invalid login credentials', appStrings.t('login.error.badCredentials')],
+  ['Email not confirmed', appStrings.t('login.error.emailNotConfirmed')],
+  ['User already registered', appStrings.t('login.error.alreadyRegistered')],
+  ['Password should be at least', appStrings.t('login.error.weakPassword')],
+  ['Signup is disabled', appStrings.t('login.error.signupDisabled')],
+  ['over_email_send_rate_limit', appStrings.t('login.error.tooSoon')],
+  ['only request this after', appStrings.t('login.error.tooSoon')],
+  ['rate limit', appStrings.t('login.error.rateLimited')],
+  ['Unable to validate email address', appStrings.t('login.error.emailInvalid')],
+  ['New password should be different', appStrings.t('login.error.samePassword')],
+  ['Token has expired', appStrings.t('login.error.linkExpired')],
+  ['expired', appStrings.t('login.error.linkExpired')],
 ];
 
 const networkWords = ['socketexception', 'failed host lookup', 'connection', 'network'];

@@ -9,13 +9,19 @@ import type { OutlinedTextFieldProps } from '@mui/material/TextField';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { AppColors, AppCss } from '../../../core/theme/app-colors';
 import { AppText } from '../../../core/theme/app-text';
+import { appStrings } from '../../../core/i18n/app-strings';
 
 /** A flat paper app bar with a back arrow. */
 export function authAppBar(onBack: () => void): ReactElement {
   return (
     <AppBar position="static" elevation={0} sx={{ backgroundColor: AppCss.paper, boxShadow: 'none' }}>
       <Toolbar>
-        <IconButton edge="start" aria-label="返回" onClick={onBack} sx={{ color: AppCss.ink }}>
+        <IconButton
+          edge="start"
+          aria-label={appStrings.t('app.back')}
+          onClick={onBack}
+          sx={{ color: AppCss.ink }}
+        >
           <ArrowBackIcon />
         </IconButton>
       </Toolbar>

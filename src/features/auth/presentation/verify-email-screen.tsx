@@ -56,7 +56,7 @@ export function VerifyEmailScreen() {
       <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '12px', padding: '16px 24px 16px 16px' }}>
         <BackButton onClick={() => nav.pop()} />
         <Box>
-          <Typography sx={AppText.eyebrow(11)}>第 1 步 · 验证</Typography>
+          <Typography sx={AppText.eyebrow(11)}>{s.t('verify.eyebrow')}</Typography>
           <Typography component="h1" sx={{ ...AppText.title(28), mt: '4px' }}>
             {s.t('verify.title.before')}
             {s.t('verify.title.italic')}
@@ -124,7 +124,7 @@ function EmailForm({ address, onChange, loading, onSend }: EmailFormProps) {
         <Typography sx={{ ...body12, whiteSpace: 'pre-line' }}>
           {s.t('verify.body.passwordless.before')}
           <span style={AppText.bodyStrong({ size: 12 })}>{s.t('verify.body.passwordless.italic')}</span>
-          {' · 更安全,不怕密码泄露。'}
+          {s.t('verify.body.passwordless.after')}
         </Typography>
       </Box>
       <InkButton type="submit" label={s.t('verify.cta.send')} busy={loading} marginTop={24} />

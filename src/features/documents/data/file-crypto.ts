@@ -3,6 +3,7 @@
 // same in the browser, in the Android WebView and in Node.
 import { secureStorage } from '../../../core/platform/detection';
 import { MASTER_KEY_ENTRY, type SecureStorage } from '../../../core/platform/secure-storage';
+import { appStrings } from '../../../core/i18n/app-strings';
 
 /** A caller passed something this module refuses by contract (short passphrase, unknown backup). */
 export class InvalidArgumentError extends Error {
@@ -44,10 +45,10 @@ export const BACKUP_ITERATIONS = 600_000;
 export const MIN_IMPORT_ITERATIONS = 100_000;
 export const MAX_IMPORT_ITERATIONS = 10_000_000;
 
-export const PASSPHRASE_TOO_SHORT_MESSAGE = '密码至少要 8 位';
-export const UNKNOWN_BACKUP_MESSAGE = '密钥备份格式无法识别';
-export const WRONG_PASSPHRASE_MESSAGE = '密码错误或密钥被篡改';
-export const BLOB_NOT_OPENED_MESSAGE = '文件无法解密:密钥不匹配或内容已损坏';
+export const PASSPHRASE_TOO_SHORT_MESSAGE = appStrings.t('docs.error.passphraseTooShort');
+export const UNKNOWN_BACKUP_MESSAGE = appStrings.t('docs.error.unknownBackup');
+export const WRONG_PASSPHRASE_MESSAGE = appStrings.t('set.toast.passphraseWrong');
+export const BLOB_NOT_OPENED_MESSAGE = appStrings.t('docs.error.blobNotOpened');
 
 const MAGIC = new Uint8Array([0x4b, 0x45, 0x53, 0x31]); // "KES1"
 const KEY_BYTES = 32;

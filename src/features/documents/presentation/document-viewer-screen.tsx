@@ -41,9 +41,10 @@ import {
 import { PdfPreview } from './pdf-preview';
 import { RowsSheet } from './vault-dialogs';
 import { ZoomableImage } from './zoomable-image';
+import { appStrings } from '../../../core/i18n/app-strings';
 
 export const NOT_FOUND_MESSAGE = DOCUMENT_NOT_FOUND_TEXT;
-export const NO_STORAGE_MESSAGE = '这份文件没有存储位置';
+export const NO_STORAGE_MESSAGE = appStrings.t('viewer.error.noStorage');
 export const PDF_JOB_NAME = 'Document';
 export const PDF_SHARE_NAME = 'document.pdf';
 
@@ -232,7 +233,12 @@ export function DocumentViewerScreen() {
     >
       <AppBar position="static" elevation={0} sx={{ backgroundColor: AppCss.paper, boxShadow: 'none' }}>
         <Toolbar sx={{ gap: '4px' }}>
-          <IconButton edge="start" aria-label="返回" onClick={() => nav.pop()} sx={{ color: AppCss.ink }}>
+          <IconButton
+            edge="start"
+            aria-label={s.t('app.back')}
+            onClick={() => nav.pop()}
+            sx={{ color: AppCss.ink }}
+          >
             <ArrowBackIcon />
           </IconButton>
           <Typography
@@ -359,7 +365,7 @@ function OtherFileCard({ document, size }: { document: Document; size: number })
         style={{ ...AppText.mono(13), marginTop: 6 }}
       >{`${document.mimeType ?? '—'} · ${kilobytes(size)}`}</span>
       <span style={{ ...AppText.body({ size: 13 }), marginTop: 16, whiteSpace: 'pre-line' }}>
-        {'这种文件类型暂时不能预览。\n文件只在内存里解密,不会落盘。'}
+        {appStrings.t('viewer.unsupported')}
       </span>
     </Box>
   );

@@ -47,6 +47,7 @@ import {
 import { FolderIcon } from './folder-icon';
 import { useLongPress } from './use-long-press';
 import { ChoiceSheet, DeleteFolderDialog, RowsSheet, TextPromptDialog } from './vault-dialogs';
+import { appStrings } from '../../../core/i18n/app-strings';
 
 type SheetAction = 'rename' | 'color' | 'icon' | 'delete';
 
@@ -262,7 +263,7 @@ export function DocumentsScreen() {
     >
       <PullToRefresh onRefresh={() => store.set(documentCountsProvider.promise)}>
         <Box sx={{ padding: '24px 20px 120px' }}>
-          <span style={{ ...AppText.eyebrow(12), display: 'block' }}>档案 · 证件</span>
+          <span style={{ ...AppText.eyebrow(12), display: 'block' }}>{s.t('docs.eyebrow')}</span>
           <Box component="h1" sx={{ ...AppText.title(28), margin: '6px 0 20px' }}>
             {s.t('docs.title.before')}
             <span style={{ fontStyle: 'italic' }}>{s.t('docs.title.italic')}</span>
@@ -345,9 +346,9 @@ function SummaryCard({ total, totalLabel }: { total: string; totalLabel: string 
     >
       {column(total, totalLabel, 'docs-total')}
       {rule}
-      {column('端到端', 'AES-256 加密')}
+      {column(appStrings.t('docs.summary.e2e'), appStrings.t('docs.summary.e2e.detail'))}
       {rule}
-      {column('欧盟', '境内托管')}
+      {column(appStrings.t('docs.summary.eu'), appStrings.t('docs.summary.eu.detail'))}
     </Box>
   );
 }
@@ -366,7 +367,7 @@ function FolderTile({ folder, name, count, glyph, onTap, onLongPress }: FolderTi
   return (
     <ButtonBase
       {...press}
-      aria-label={`${name} ${count} 件`}
+      aria-label={appStrings.tf('docs.tile.label', [name, count])}
       sx={{
         aspectRatio: '1.2',
         display: 'flex',
@@ -408,7 +409,9 @@ function FolderTile({ folder, name, count, glyph, onTap, onLongPress }: FolderTi
         >
           {name}
         </span>
-        <span style={{ ...AppText.mono(12), display: 'block' }}>{`${count} 件`}</span>
+        <span style={{ ...AppText.mono(12), display: 'block' }}>
+          {appStrings.tf('docs.tile.count', [count])}
+        </span>
       </Box>
     </ButtonBase>
   );

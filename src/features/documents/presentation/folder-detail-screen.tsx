@@ -185,7 +185,9 @@ export function FolderDetailScreen() {
     >
       <Box sx={{ padding: '16px 20px 48px' }}>
         <BackButton onClick={() => nav.pop()} />
-        <span style={{ ...AppText.eyebrow(12), display: 'block', marginTop: 16 }}>文件夹</span>
+        <span style={{ ...AppText.eyebrow(12), display: 'block', marginTop: 16 }}>
+          {s.t('folder.eyebrow')}
+        </span>
         <Box component="h1" sx={{ ...AppText.title(28), margin: '4px 0 20px', overflowWrap: 'anywhere' }}>
           {title}
         </Box>
@@ -328,7 +330,7 @@ function GroupedList({ documents, mode, now, onOpen, onDelete }: GroupedListProp
                     margin: '8px 0 6px',
                   }}
                 >
-                  {`${m.month} 月`}
+                  {s.tf('folder.month', [m.month])}
                 </Box>
                 {empty ? (
                   <Box

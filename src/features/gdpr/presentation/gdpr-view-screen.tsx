@@ -61,7 +61,7 @@ export function GdprViewScreen() {
     if (load.state !== 'data') return;
     const copied = await copyText(load.data.toPrettyJson());
     if (!stillShown()) return;
-    showSnackbar(copied ? 'JSON 已复制到剪贴板,可粘贴到任意位置保存' : s.t('gdpr.toast.copyFail'), store);
+    showSnackbar(copied ? s.t('gdpr.toast.copied') : s.t('gdpr.toast.copyFail'), store);
   };
 
   const withdraw = async () => {
@@ -121,7 +121,12 @@ export function GdprViewScreen() {
     <Box component="main" sx={{ minHeight: '100%', backgroundColor: AppCss.paper, padding: kSafeArea }}>
       <AppBar position="static" elevation={0} sx={{ backgroundColor: AppCss.paper, boxShadow: 'none' }}>
         <Toolbar>
-          <IconButton edge="start" aria-label="返回" onClick={() => nav.pop()} sx={{ color: AppCss.ink }}>
+          <IconButton
+            edge="start"
+            aria-label={s.t('app.back')}
+            onClick={() => nav.pop()}
+            sx={{ color: AppCss.ink }}
+          >
             <ArrowBackIcon />
           </IconButton>
           <Typography component="h1" sx={{ ...AppText.title(18), ml: '8px' }}>
@@ -186,10 +191,10 @@ export function GdprViewScreen() {
             }}
           >
             {[
-              '爱尔兰(欧盟)· Supabase 欧盟区',
-              'AES-256 静态加密 + TLS 1.3 传输加密。',
-              '例外:使用「整本护照分析」时,所选照片会经美国 Cloudflare 公司的网络和我们的德国服务器,交给美国 Anthropic 公司识别,我们不保存。',
-              `DPO 联系:${config.privacyContact} · AEPD 备案 2026-XXXXX`,
+              s.t('gdpr.footer.location'),
+              s.t('gdpr.footer.encryption'),
+              s.t('gdpr.footer.exception'),
+              s.tf('gdpr.footer.contact', [config.privacyContact]),
             ].join('\n')}
           </Typography>
         </Box>
@@ -253,13 +258,13 @@ function SummaryCard({ data }: { data: GdprData }) {
   const text = (v: unknown) => (typeof v === 'string' ? v : null);
   const rows: [string, ReactNode][] = [
     [s.t('gdpr.row.email'), text(data.user['email']) ?? '-'],
-    ['用户 ID', String(data.user['id'])],
+    [s.t('gdpr.row.userId'), String(data.user['id'])],
     [s.t('gdpr.row.created'), formatTs(text(data.user['created_at']))],
     [s.t('gdpr.row.lastLogin'), formatTs(text(data.user['last_sign_in_at']))],
     [s.t('gdpr.row.tripsCount'), `${data.trips.length}${s.t('gdpr.row.tripsCount.unit')}`],
     [s.t('gdpr.row.docsCount'), `${data.documents.length}${s.t('gdpr.row.docsCount.unit')}`],
-    ['profile 行', s.t(data.profile ? 'gdpr.row.exists' : 'gdpr.row.notExists')],
-    ['user_settings 行', s.t(data.userSettings ? 'gdpr.row.exists' : 'gdpr.row.notExists')],
+    [s.t('gdpr.row.profile'), s.t(data.profile ? 'gdpr.row.exists' : 'gdpr.row.notExists')],
+    [s.t('gdpr.row.userSettings'), s.t(data.userSettings ? 'gdpr.row.exists' : 'gdpr.row.notExists')],
     [s.t('gdpr.row.exportTime'), summaryTime(data.exportedAt)],
   ];
   return (

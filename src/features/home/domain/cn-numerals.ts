@@ -1,4 +1,5 @@
 // Chinese numerals for the hero's date line and the long-residence label ("五年之内还能离境").
+import { appStrings } from '../../../core/i18n/app-strings';
 
 const kDigits = ['〇', '一', '二', '三', '四', '五', '六', '七', '八', '九'] as const;
 
@@ -20,5 +21,5 @@ export function cnInt(n: number): string {
  */
 export function cnDate(date: Date): string {
   const year = Array.from(String(date.getFullYear()), (d) => kDigits[Number(d)] ?? d).join('');
-  return `${year}年 · ${cnInt(date.getMonth() + 1)}月${cnInt(date.getDate())}日`;
+  return appStrings.tf('home.hero.date', [year, cnInt(date.getMonth() + 1), cnInt(date.getDate())]);
 }

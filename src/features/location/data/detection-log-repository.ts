@@ -5,11 +5,12 @@ import { toDatabaseError } from '../../../core/backend/errors';
 import { normaliseCountryCode } from '../../trips/domain/country-code';
 import { DetectionLog, type DetectionSource } from './detection-log';
 import type { LocationResult } from './location-result';
+import { appStrings } from '../../../core/i18n/app-strings';
 
 /** A change the database did not make (the row does not exist or is not the user's). */
 export class DetectionLogException extends Error {
   override readonly name = 'DetectionLogException';
-  constructor(message = '数据库没有保存这次修改') {
+  constructor(message = appStrings.t('log.error.notSaved')) {
     super(message);
   }
 

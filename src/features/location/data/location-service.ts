@@ -9,6 +9,7 @@ import {
 import { countryNameZh } from '../../../core/util/countries';
 import { LocalCountryResolver, type ResolvedCountry } from './local-country-resolver';
 import type { LocationResult } from './location-result';
+import { appStrings } from '../../../core/i18n/app-strings';
 
 export type LocationExceptionCode = 'service_off' | 'denied';
 
@@ -27,9 +28,9 @@ export class LocationException extends Error {
   }
 }
 
-export const kServiceOffMessage = '系统定位服务已关闭';
-export const kDeniedMessage = '需要定位权限才能检测当前国家';
-export const kDeniedForeverMessage = '定位权限被永久拒绝,请到系统设置开启';
+export const kServiceOffMessage = appStrings.t('ad.error.serviceOff');
+export const kDeniedMessage = appStrings.t('ad.error.denied');
+export const kDeniedForeverMessage = appStrings.t('ad.error.deniedForever');
 
 /** How long a fix may take. */
 export const kFixTimeoutMs = 10_000;

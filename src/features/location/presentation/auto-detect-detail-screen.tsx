@@ -148,20 +148,20 @@ export function AutoDetectDetailScreen({ deps = defaultDeps }: { deps?: AutoDete
 
   const confirmClear = async () => {
     const yes = await confirm({
-      title: '清空检测历史?',
-      body: '该操作不可撤销。所有自动检测记录会从云端删除。',
-      cancel: '取消',
-      confirm: '清空',
+      title: s.t('ad.dialog.clear.title'),
+      body: s.t('ad.dialog.clear.body'),
+      cancel: s.t('ad.dialog.clear.cancel'),
+      confirm: s.t('ad.dialog.clear.confirm'),
       confirmColor: AppColors.danger,
     });
     if (!yes) return;
     try {
       await clearLog(store, deps);
     } catch (e) {
-      say(`清空失败: ${shownErrorText(e, s)}`);
+      say(s.tf('ad.toast.clearFail', [shownErrorText(e, s)]));
       return;
     }
-    if (mounted.current) say('已清空检测历史');
+    if (mounted.current) say(s.t('ad.toast.cleared'));
   };
 
   const disableAll = async () => {
@@ -175,7 +175,7 @@ export function AutoDetectDetailScreen({ deps = defaultDeps }: { deps?: AutoDete
       header={
         <PageHeader
           onBack={nav.pop}
-          eyebrow="跨境 · 定位"
+          eyebrow={s.t('ad.eyebrow')}
           title={s.t('ad.title.before') + s.t('ad.title.italic')}
           titleSize={28}
         />

@@ -125,7 +125,7 @@ export function DetectionLogsScreen() {
       header={
         <PageHeader
           onBack={nav.pop}
-          eyebrow="记录 · 跨境"
+          eyebrow={s.t('log.eyebrow')}
           title={s.t('log.title.before') + s.t('log.title.italic')}
           titleSize={26}
         />

@@ -9,12 +9,13 @@ import {
 import { config } from '../../../core/config';
 import { base64ToBytes, bytesToBase64 } from './base64';
 import { PassportAiException, PassportStamp } from './passport-stamp';
+import { appStrings } from '../../../core/i18n/app-strings';
 
-const SIGNED_OUT = '请先登录';
-const TOO_SLOW = '等太久没有回应,请重试';
-const UNREACHABLE = '连不上识别服务,请检查网络后重试';
-const FAILED = '出错了,请重试';
-const NO_PAGES = '这份 PDF 里没有读到页面';
+const SIGNED_OUT = appStrings.t('pai.error.signedOut');
+const TOO_SLOW = appStrings.t('pai.error.tooSlow');
+const UNREACHABLE = appStrings.t('pai.error.unreachable');
+const FAILED = appStrings.t('pai.error.failed');
+const NO_PAGES = appStrings.t('pai.error.noPages');
 
 /** A batch of photos has this long. */
 export const READ_TIMEOUT_MS = 170_000;

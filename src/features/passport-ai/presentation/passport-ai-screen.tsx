@@ -37,7 +37,7 @@ import { PassportAiResults } from './passport-ai-results';
 import { paintProgress } from './progress-painter';
 
 /** Shown for any failure that is not the reading service's own. */
-const kFailed = '出错了,请重试';
+const kFailed = appStrings.t('pai.error.failed');
 /** The home zone when the account names no home country. */
 const kDefaultHome = 'ES';
 /** The picker's JPEG quality and bound for passport pages. */
@@ -280,9 +280,9 @@ type IntroProps = {
 };
 
 const kSteps = [
-  ['一', 'pai.step1'],
-  ['二', 'pai.step2'],
-  ['三', 'pai.step3'],
+  ['pai.step1.mark', 'pai.step1'],
+  ['pai.step2.mark', 'pai.step2'],
+  ['pai.step3.mark', 'pai.step3'],
 ] as const;
 
 function Intro({
@@ -314,7 +314,7 @@ function Intro({
                 flexShrink: 0,
               }}
             >
-              {numeral}
+              {s.t(numeral)}
             </span>
             <span style={AppText.body({ size: 15, height: 1.6 })}>{s.t(key)}</span>
           </li>

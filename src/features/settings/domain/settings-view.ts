@@ -15,7 +15,7 @@ const goalKeys: Readonly<Record<string, string>> = {
 export function residenceText(s: AppStrings, meta: Metadata | null | undefined): string {
   const country = findCountry(metaText(meta, 'home_country_code'))?.name ?? s.t('set.notSet');
   const years = readInteger(meta?.['residency_years_required']);
-  return years === null ? country : `${country} · ${years} 年`;
+  return years === null ? country : s.tf('set.row.currentResidence.years', [country, years]);
 }
 
 /** The goal's name; one outside the three known goals is shown as stored. */

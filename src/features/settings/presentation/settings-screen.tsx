@@ -345,7 +345,7 @@ export function SettingsScreen() {
     <Box component="main" sx={{ minHeight: '100%', backgroundColor: AppCss.paper, padding: kSafeArea }}>
       <Box sx={{ pt: '8px', pb: '32px' }}>
         <Box sx={{ px: '24px', pt: '8px', pb: '16px' }}>
-          <Typography sx={AppText.eyebrow(11)}>偏好与账户</Typography>
+          <Typography sx={AppText.eyebrow(11)}>{s.t('set.eyebrow')}</Typography>
           <Typography component="h1" sx={{ ...AppText.title(28), mt: '4px' }}>
             {s.t('set.title')}
           </Typography>
@@ -439,8 +439,8 @@ export function SettingsScreen() {
 
         <SectionTitle title={s.t('set.section.privacy')} />
         <SettingGroup>
-          <SettingRow label={s.t('set.row.dataLocation')} value="爱尔兰(欧盟境内)" />
-          <SettingRow label={s.t('set.row.fileEncryption')} value="端到端加密 · AES-256" />
+          <SettingRow label={s.t('set.row.dataLocation')} value={s.t('set.row.dataLocation.value')} />
+          <SettingRow label={s.t('set.row.fileEncryption')} value={s.t('set.row.fileEncryption.value')} />
           <SettingRow
             label={s.t('set.row.faceId')}
             trailing={toggle(s.t('set.row.faceId'), positions.faceIdEnabled, onFaceId)}

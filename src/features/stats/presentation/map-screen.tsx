@@ -5,6 +5,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Tooltip from '@mui/material/Tooltip';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import { useAtomValue } from '../../../core/state';
+import { appStrings } from '../../../core/i18n/app-strings';
 import { appStringsProvider } from '../../../core/i18n/providers';
 import { useAppNavigator } from '../../../core/router/navigation';
 import { AppColors, AppCss, cssColor } from '../../../core/theme/app-colors';
@@ -80,7 +81,11 @@ function MapBody({ trips, now }: { trips: readonly Trip[]; now: Date }) {
         <div style={AppText.body({ size: 11 })}>{s.t('map.flagGrid.label')}</div>
         <Box sx={{ mt: '12px', display: 'flex', flexWrap: 'wrap', gap: '10px' }}>
           {countries.map((c) => (
-            <Tooltip key={c.code} title={`${countryDisplayName(c)} · ${c.days} 天`} enterTouchDelay={500}>
+            <Tooltip
+              key={c.code}
+              title={s.tf('map.tooltip', [countryDisplayName(c), c.days])}
+              enterTouchDelay={500}
+            >
               <span style={{ display: 'inline-flex' }}>
                 <CountryChop
                   code={c.code}
@@ -141,7 +146,8 @@ type CountryRowProps = { agg: CountryAggregate; largest: number; last: boolean; 
 function CountryRow({ agg, largest, last, onTap }: CountryRowProps) {
   const name = countryDisplayName(agg);
   // The name says what the row shows, the seal's character first.
-  const label = `${CountryChop.glyphFor(agg.code, agg.name)} ${name} ${agg.days} 天 ${agg.trips}×`;
+  const days = appStrings.tf('map.leaderboard.days', [agg.days]);
+  const label = `${CountryChop.glyphFor(agg.code, agg.name)} ${name} ${days} ${agg.trips}×`;
   return (
     <li>
       <ButtonBase
@@ -178,7 +184,9 @@ function CountryRow({ agg, largest, last, onTap }: CountryRowProps) {
                 ●
               </Box>
             ) : null}
-            <span style={AppText.bodyStrong({ size: 13 })}>{`${agg.days} 天`}</span>
+            <span style={AppText.bodyStrong({ size: 13 })}>
+              {appStrings.tf('map.leaderboard.days', [agg.days])}
+            </span>
           </Box>
           <Box sx={{ display: 'flex', alignItems: 'center', mt: '6px' }}>
             <Box

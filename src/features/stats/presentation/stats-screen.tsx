@@ -31,7 +31,7 @@ export function StatsScreen() {
       header={
         <PageHeader
           onBack={nav.pop}
-          eyebrow="出行 · 数据"
+          eyebrow={s.t('stats.eyebrow')}
           title={s.t('stats.title')}
           titleSize={28}
           subtitle={s.t('stats.subtitle')}

@@ -192,7 +192,12 @@ function TripForm({ id, initial }: { id: string; initial: FormFields }) {
     <Box component="main" sx={{ minHeight: '100%', backgroundColor: AppCss.paper }}>
       <AppBar position="static" elevation={0} sx={{ backgroundColor: AppCss.paper, boxShadow: 'none' }}>
         <Toolbar>
-          <IconButton edge="start" aria-label="返回" onClick={() => nav.pop()} sx={{ color: AppCss.ink }}>
+          <IconButton
+            edge="start"
+            aria-label={s.t('app.back')}
+            onClick={() => nav.pop()}
+            sx={{ color: AppCss.ink }}
+          >
             <ArrowBackIcon />
           </IconButton>
           <Typography component="h1" sx={{ ...AppText.title(20), flex: 1 }}>

@@ -73,7 +73,12 @@ export function TripsListScreen() {
     >
       <AppBar position="static" elevation={0} sx={{ backgroundColor: AppCss.paper, boxShadow: 'none' }}>
         <Toolbar>
-          <IconButton edge="start" aria-label="返回" onClick={() => nav.pop()} sx={{ color: AppCss.ink }}>
+          <IconButton
+            edge="start"
+            aria-label={s.t('app.back')}
+            onClick={() => nav.pop()}
+            sx={{ color: AppCss.ink }}
+          >
             <ArrowBackIcon />
           </IconButton>
           <Typography component="h1" sx={AppText.title(20)}>
@@ -279,7 +284,9 @@ function TripRow({ trip, now, onTap }: { trip: Trip; now: Date; onTap: () => voi
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'baseline' }}>
         <span style={AppText.title(22)}>{trip.daysAway(now)}</span>
-        <span style={{ ...AppText.body({ size: 11, color: AppColors.inkSoft }), marginLeft: 4 }}>天</span>
+        <span style={{ ...AppText.body({ size: 11, color: AppColors.inkSoft }), marginLeft: 4 }}>
+          {s.t('home.unit.day')}
+        </span>
       </Box>
       <ChevronRightIcon sx={{ fontSize: 18, color: AppCss.inkFaint, ml: '4px' }} />
     </ButtonBase>
