@@ -1,7 +1,7 @@
 // One small interface over the two databases the backend can run on: embedded PGlite in a data
 // folder, or a PostgreSQL server named by a connection string.
 import fs from 'node:fs';
-import { PGlite } from '@electric-sql/pglite';
+import { Worker } from 'node:worker_threads';
 import pg from 'pg';
 
 export type Row = Record<string, unknown>;
@@ -18,7 +18,7 @@ export type Queryable = {
 export type Database = Queryable & {
   readonly kind: 'pglite' | 'postgres';
   /** Runs `fn` in one transaction: committed when it resolves, rolled back when it throws. */
-  transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
+  transaction<T>(fn: (tx: Queryable) => Promise<T>, options?: TransactionOptions): Promise<T>;
   close(): Promise<void>;
 };
 
@@ -30,26 +30,209 @@ export function isPgError(error: unknown): error is PgError {
   return typeof code === 'string' && /^[0-9A-Z]{5}$/.test(code);
 }
 
-export async function openPglite(dir: string): Promise<Database> {
+/** What a transaction of a request may ask of the engine. */
+export type TransactionOptions = {
+  /** Longest one statement may run; it is then cancelled with 57014, and its transaction with it. */
+  statementTimeoutMs?: number;
+};
+
+type PlainError = { name: string; message: string; stack?: string; code?: string; detail?: string; hint?: string };
+
+function revive(plain: PlainError): Error {
+  const error = Object.assign(new Error(plain.message), plain);
+  error.name = plain.name;
+  return error;
+}
+
+/** The answer Postgres gives a statement that ran past statement_timeout. */
+function statementTimedOut(): PgError {
+  return Object.assign(new Error('canceling statement due to statement timeout'), { code: '57014' });
+}
+
+class TimedOut extends Error {}
+
+/** One engine thread: statements go in as messages, one at a time, and come back as rows or errors. */
+class EngineThread {
+  private readonly pending = new Map<number, { resolve: (r: QueryResult) => void; reject: (e: Error) => void }>();
+  private nextId = 1;
+  private dead: Error | undefined;
+
+  private constructor(readonly worker: Worker) {
+    worker.on('message', (reply: { id: number; rows?: Row[]; affectedRows?: number; error?: PlainError }) => {
+      const waiting = this.pending.get(reply.id);
+      if (!waiting) return;
+      this.pending.delete(reply.id);
+      if (reply.error) waiting.reject(revive(reply.error));
+      else waiting.resolve({ rows: reply.rows ?? [], affectedRows: reply.affectedRows ?? 0 });
+    });
+    worker.on('error', (error) => this.die(error));
+    worker.on('exit', () => this.die(new Error('the engine thread stopped')));
+  }
+
+  /** Opens the folder in a new thread; fails with the engine's own error when it can't. */
+  static async start(dir: string): Promise<EngineThread> {
+    const worker = new Worker(new URL('./pglite-worker.mjs', import.meta.url), { workerData: { dir } });
+    try {
+      await new Promise<void>((resolve, reject) => {
+        worker.once('message', (first: { ready: boolean; error?: PlainError }) => {
+          if (first.ready) resolve();
+          else reject(revive(first.error ?? { name: 'Error', message: 'unknown' }));
+        });
+        worker.once('error', reject);
+        worker.once('exit', () => reject(new Error('the engine thread stopped while opening')));
+      });
+    } catch (error) {
+      await worker.terminate();
+      throw error;
+    }
+    for (const event of ['message', 'error', 'exit']) worker.removeAllListeners(event);
+    return new EngineThread(worker);
+  }
+
+  private die(reason: Error): void {
+    this.dead ??= reason;
+    for (const waiting of this.pending.values()) waiting.reject(reason);
+    this.pending.clear();
+  }
+
+  send(kind: 'query' | 'exec' | 'close', sql = '', params: unknown[] = [], timeoutMs?: number) {
+    if (this.dead) return Promise.reject(this.dead);
+    const id = this.nextId++;
+    return new Promise<QueryResult>((resolve, reject) => {
+      const timer =
+        timeoutMs === undefined
+          ? undefined
+          : setTimeout(() => {
+              this.pending.delete(id);
+              reject(new TimedOut());
+            }, timeoutMs);
+      const settle = () => clearTimeout(timer);
+      this.pending.set(id, {
+        resolve: (result) => (settle(), resolve(result)),
+        reject: (error) => (settle(), reject(error)),
+      });
+      this.worker.postMessage({ id, kind, sql, params });
+    });
+  }
+
+  async stop(): Promise<void> {
+    this.die(new Error('the engine was stopped'));
+    await this.worker.terminate();
+  }
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * The embedded database of a data folder, in a thread of its own (see pglite-worker.mjs). It has one
+ * connection: one transaction at a time. A statement past its time-out ends the thread, as a kill
+ * ends a server process; so does any failure of the engine that is not an error of a statement (a
+ * trap, a reply it could not parse), since its state can't be trusted after one. The folder is then
+ * opened again, as after a restart (the commits are in its write-ahead log), and what waited goes on
+ * there; what was in flight fails with DatabaseUnavailable. When it can't be opened again, every
+ * call fails from then on.
+ */
+export async function openPglite(
+  dir: string,
+  options: { log?: (message: string) => void } = {},
+): Promise<Database> {
   fs.mkdirSync(dir, { recursive: true });
-  const db = new PGlite(dir);
-  await db.waitReady;
-  // Times come back in UTC whatever the machine's zone, like a hosted project.
-  await db.exec("set time zone 'UTC'");
-  const wrap = (q: Pick<PGlite, 'query' | 'exec'>): Queryable => ({
-    async query(sql, params = []) {
-      const result = await q.query<Row>(sql, params);
-      return { rows: result.rows, affectedRows: result.affectedRows ?? 0 };
-    },
-    async exec(sql) {
-      await q.exec(sql);
-    },
-  });
+  const log = options.log ?? (() => undefined);
+  let engine = await EngineThread.start(dir);
+  let reopening: Promise<void> | undefined;
+  let gone: Error | undefined;
+
+  const reopen = (reason: Error): Promise<void> =>
+    (reopening ??= (async () => {
+      log(`the embedded database stopped (${reason.message}); opening it again`);
+      await engine.stop();
+      for (let attempt = 1; ; attempt++) {
+        try {
+          engine = await EngineThread.start(dir);
+          log('the embedded database is open again');
+          break;
+        } catch (error) {
+          if (attempt === 3) {
+            gone = new Error(`the embedded database could not be opened again: ${describe(error)}`);
+            log(gone.message);
+            break;
+          }
+          await sleep(attempt * 500);
+        }
+      }
+      reopening = undefined;
+    })());
+
+  // Work waits here for its turn: the engine takes one transaction at a time.
+  let queue: Promise<unknown> = Promise.resolve();
+  const exclusive = <T>(work: () => Promise<T>): Promise<T> => {
+    const run = queue.then(work, work);
+    queue = run.catch(() => undefined);
+    return run;
+  };
+
+  /** One statement, on `pinned` when given (a transaction's own engine: never a later one). */
+  const call = async (
+    kind: 'query' | 'exec',
+    sql: string,
+    params: unknown[] = [],
+    timeoutMs?: number,
+    pinned?: EngineThread,
+  ): Promise<QueryResult> => {
+    if (!pinned && reopening) await reopening;
+    if (gone) throw gone;
+    const current = pinned ?? engine;
+    if (current !== engine || reopening) {
+      throw new DatabaseUnavailable(new Error('the engine was opened again during the transaction'));
+    }
+    try {
+      return await current.send(kind, sql, params, timeoutMs);
+    } catch (error) {
+      if (error instanceof TimedOut) {
+        void reopen(new Error(`a statement ran past its time-out of ${timeoutMs} ms`));
+        throw statementTimedOut();
+      }
+      if (isPgError(error)) throw error;
+      if (current === engine) void reopen(error as Error);
+      throw new DatabaseUnavailable(error as Error);
+    }
+  };
+
   return {
     kind: 'pglite',
-    ...wrap(db),
-    transaction: (fn) => db.transaction((tx) => fn(wrap(tx))),
-    close: () => db.close(),
+    query: (sql, params) => exclusive(() => call('query', sql, params)),
+    exec: async (sql) => {
+      await exclusive(() => call('exec', sql));
+    },
+    transaction: (fn, transactionOptions) =>
+      exclusive(async () => {
+        await call('exec', 'begin');
+        const own = engine;
+        const timeoutMs = transactionOptions?.statementTimeoutMs;
+        const tx: Queryable = {
+          query: (sql, params) => call('query', sql, params, timeoutMs, own),
+          exec: async (sql) => {
+            await call('exec', sql, [], timeoutMs, own);
+          },
+        };
+        let result;
+        try {
+          result = await fn(tx);
+        } catch (error) {
+          if (own === engine && !reopening && !gone) {
+            await call('exec', 'rollback', [], undefined, own).catch(() => undefined);
+          }
+          throw error;
+        }
+        await call('exec', 'commit', [], undefined, own);
+        return result;
+      }),
+    close: () =>
+      exclusive(async () => {
+        if (reopening) await reopening;
+        if (!gone) await engine.send('close').catch(() => undefined);
+        await engine.stop();
+      }),
   };
 }
 
@@ -74,10 +257,15 @@ export async function openPostgres(connectionString: string): Promise<Database> 
   return {
     kind: 'postgres',
     ...wrap(pool),
-    async transaction(fn) {
+    async transaction(fn, options) {
       const client = await pool.connect();
       try {
         await client.query('begin');
+        if (options?.statementTimeoutMs !== undefined) {
+          await client.query("select set_config('statement_timeout', $1, true)", [
+            String(options.statementTimeoutMs),
+          ]);
+        }
         const result = await fn(wrap(client));
         await client.query('commit');
         return result;
@@ -234,7 +422,7 @@ export function watchDatabase(
     ...wrap(db, false),
     failed,
     failure: () => failure,
-    async transaction(fn) {
+    async transaction(fn, transactionOptions) {
       if (failure) throw unavailable();
       let ownError: unknown = undefined;
       try {
@@ -246,7 +434,7 @@ export function watchDatabase(
               ownError = error;
               throw error;
             }
-          }),
+          }, transactionOptions),
         );
       } catch (error) {
         // A failure of begin, commit or rollback themselves is the engine's.

@@ -100,7 +100,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     removeUnfinishedUploads(dataDir);
     const opened = options.databaseUrl
       ? await openPostgres(options.databaseUrl)
-      : await openPglite(path.join(dataDir, PGLITE_SUBDIR));
+      : await openPglite(path.join(dataDir, PGLITE_SUBDIR), { log });
     db = watchDatabase(opened, { log });
   } catch (error) {
     lock.release();

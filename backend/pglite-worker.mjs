@@ -1,0 +1,51 @@
+// The embedded engine in a thread of its own. PGlite runs each statement to its end on the thread
+// that called it, deaf to its own statement_timeout: on the server's thread one heavy statement
+// would stop every other request, even from being read. Here the server's thread stays free, and
+// can end a statement that runs too long (or an engine that broke) by ending this thread.
+import { parentPort, workerData } from 'node:worker_threads';
+import { PGlite } from '@electric-sql/pglite';
+
+/** An error as plain data: the fields the backend reads of a database error survive the hop. */
+function plain(error) {
+  if (!(error instanceof Error)) return { name: 'Error', message: String(error) };
+  const out = { name: error.name, message: error.message, stack: error.stack };
+  for (const key of ['code', 'detail', 'hint', 'severity']) {
+    if (typeof error[key] === 'string') out[key] = error[key];
+  }
+  return out;
+}
+
+const post = (message) => parentPort.postMessage(message);
+
+let db;
+try {
+  db = new PGlite(workerData.dir);
+  await db.waitReady;
+  // Times come back in UTC whatever the machine's zone, like a hosted project.
+  await db.exec("set time zone 'UTC'");
+  post({ ready: true });
+} catch (error) {
+  post({ ready: false, error: plain(error) });
+}
+
+parentPort.on('message', (message) => {
+  void (async () => {
+    const { id, kind, sql, params } = message;
+    try {
+      if (kind === 'close') {
+        await db.close();
+        post({ id, rows: [], affectedRows: 0 });
+        return;
+      }
+      if (kind === 'exec') {
+        await db.exec(sql);
+        post({ id, rows: [], affectedRows: 0 });
+        return;
+      }
+      const result = await db.query(sql, params);
+      post({ id, rows: result.rows, affectedRows: result.affectedRows ?? 0 });
+    } catch (error) {
+      post({ id, error: plain(error) });
+    }
+  })();
+});
