@@ -30,13 +30,40 @@ export function isPgError(error: unknown): error is PgError {
   return typeof code === 'string' && /^[0-9A-Z]{5}$/.test(code);
 }
 
+// SQLSTATE classes of a database that could not do its part, whatever was asked: a connection lost,
+// resources exhausted (a full disk, memory), the server shutting down, an error of the system or of
+// the engine itself. Answered as unavailable (503; storage answers a full disk with 507), never
+// as the caller's fault nor with the engine's own text.
+const ENGINE_FAILURE = /^(08|53|57P|58|F0|XX)/;
+
+/** The kind of failure of the database itself an error is, or null for any other error. */
+export function engineFailure(error: unknown): 'disk_full' | 'engine' | null {
+  if (isPgError(error)) {
+    if (error.code === '53100') return 'disk_full';
+    return ENGINE_FAILURE.test(error.code) ? 'engine' : null;
+  }
+  const code = error instanceof Error ? (error as NodeJS.ErrnoException).code : undefined;
+  return code === 'ENOSPC' || code === 'EDQUOT' ? 'disk_full' : null;
+}
+
 /** What a transaction of a request may ask of the engine. */
 export type TransactionOptions = {
-  /** Longest one statement may run; it is then cancelled with 57014, and its transaction with it. */
-  statementTimeoutMs?: number;
+  /**
+   * Longest the transaction's statements may run, together (a request is one statement on the hosted
+   * service, several here when a long list of rows is split); the one running then is cancelled with
+   * 57014, and the transaction with it.
+   */
+  timeoutMs?: number;
 };
 
-type PlainError = { name: string; message: string; stack?: string; code?: string; detail?: string; hint?: string };
+type PlainError = {
+  name: string;
+  message: string;
+  stack?: string;
+  code?: string;
+  detail?: string;
+  hint?: string;
+};
 
 function revive(plain: PlainError): Error {
   const error = Object.assign(new Error(plain.message), plain);
@@ -53,7 +80,10 @@ class TimedOut extends Error {}
 
 /** One engine thread: statements go in as messages, one at a time, and come back as rows or errors. */
 class EngineThread {
-  private readonly pending = new Map<number, { resolve: (r: QueryResult) => void; reject: (e: Error) => void }>();
+  private readonly pending = new Map<
+    number,
+    { resolve: (r: QueryResult) => void; reject: (e: Error) => void }
+  >();
   private nextId = 1;
   private dead: Error | undefined;
 
@@ -121,7 +151,7 @@ class EngineThread {
   }
 }
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms).unref());
 
 /**
  * The embedded database of a data folder, in a thread of its own (see pglite-worker.mjs). It has one
@@ -129,8 +159,8 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
  * ends a server process; so does any failure of the engine that is not an error of a statement (a
  * trap, a reply it could not parse), since its state can't be trusted after one. The folder is then
  * opened again, as after a restart (the commits are in its write-ahead log), and what waited goes on
- * there; what was in flight fails with DatabaseUnavailable. When it can't be opened again, every
- * call fails from then on.
+ * there; what was in flight fails with DatabaseUnavailable. While it can't be opened again (a full
+ * disk), every call fails at once with DatabaseUnavailable and it is tried again, less and less often.
  */
 export async function openPglite(
   dir: string,
@@ -139,29 +169,38 @@ export async function openPglite(
   fs.mkdirSync(dir, { recursive: true });
   const log = options.log ?? (() => undefined);
   let engine = await EngineThread.start(dir);
+  // While the folder is being opened again: the first attempt, which calls wait for, and the reason
+  // it could not be opened yet (calls then fail at once, with 503, while further attempts go on).
   let reopening: Promise<void> | undefined;
-  let gone: Error | undefined;
+  let down: Error | undefined;
+  let closed = false;
 
-  const reopen = (reason: Error): Promise<void> =>
-    (reopening ??= (async () => {
-      log(`the embedded database stopped (${reason.message}); opening it again`);
+  const reopen = (reason: Error): Promise<void> => {
+    if (reopening || down) return reopening ?? Promise.resolve();
+    log(`the embedded database stopped (${reason.message}); opening it again`);
+    let settleFirst: () => void = () => undefined;
+    reopening = new Promise<void>((resolve) => (settleFirst = resolve));
+    void (async () => {
       await engine.stop();
-      for (let attempt = 1; ; attempt++) {
+      for (let attempt = 1; !closed; attempt++) {
         try {
           engine = await EngineThread.start(dir);
-          log('the embedded database is open again');
+          down = undefined;
+          if (closed) await engine.stop();
+          else log('the embedded database is open again');
           break;
         } catch (error) {
-          if (attempt === 3) {
-            gone = new Error(`the embedded database could not be opened again: ${describe(error)}`);
-            log(gone.message);
-            break;
-          }
-          await sleep(attempt * 500);
+          down = new Error(`the embedded database could not be opened again: ${describe(error)}`);
+          log(`${down.message}; trying again`);
+          settleFirst();
+          await sleep(Math.min(30_000, 500 * 2 ** attempt));
         }
       }
       reopening = undefined;
-    })());
+      settleFirst();
+    })();
+    return reopening;
+  };
 
   // Work waits here for its turn: the engine takes one transaction at a time.
   let queue: Promise<unknown> = Promise.resolve();
@@ -179,8 +218,8 @@ export async function openPglite(
     timeoutMs?: number,
     pinned?: EngineThread,
   ): Promise<QueryResult> => {
-    if (!pinned && reopening) await reopening;
-    if (gone) throw gone;
+    if (!pinned && reopening && !down) await reopening;
+    if (down) throw new DatabaseUnavailable(down);
     const current = pinned ?? engine;
     if (current !== engine || reopening) {
       throw new DatabaseUnavailable(new Error('the engine was opened again during the transaction'));
@@ -189,7 +228,7 @@ export async function openPglite(
       return await current.send(kind, sql, params, timeoutMs);
     } catch (error) {
       if (error instanceof TimedOut) {
-        void reopen(new Error(`a statement ran past its time-out of ${timeoutMs} ms`));
+        void reopen(new Error('a request ran past its statement time-out'));
         throw statementTimedOut();
       }
       if (isPgError(error)) throw error;
@@ -208,18 +247,20 @@ export async function openPglite(
       exclusive(async () => {
         await call('exec', 'begin');
         const own = engine;
-        const timeoutMs = transactionOptions?.statementTimeoutMs;
+        const budget = transactionOptions?.timeoutMs;
+        const deadline = budget === undefined ? undefined : performance.now() + budget;
+        const left = () => (deadline === undefined ? undefined : Math.max(1, deadline - performance.now()));
         const tx: Queryable = {
-          query: (sql, params) => call('query', sql, params, timeoutMs, own),
+          query: (sql, params) => call('query', sql, params, left(), own),
           exec: async (sql) => {
-            await call('exec', sql, [], timeoutMs, own);
+            await call('exec', sql, [], left(), own);
           },
         };
         let result;
         try {
           result = await fn(tx);
         } catch (error) {
-          if (own === engine && !reopening && !gone) {
+          if (own === engine && !reopening) {
             await call('exec', 'rollback', [], undefined, own).catch(() => undefined);
           }
           throw error;
@@ -229,8 +270,9 @@ export async function openPglite(
       }),
     close: () =>
       exclusive(async () => {
-        if (reopening) await reopening;
-        if (!gone) await engine.send('close').catch(() => undefined);
+        closed = true;
+        if (reopening && !down) await reopening;
+        if (!down) await engine.send('close').catch(() => undefined);
         await engine.stop();
       }),
   };
@@ -261,12 +303,22 @@ export async function openPostgres(connectionString: string): Promise<Database> 
       const client = await pool.connect();
       try {
         await client.query('begin');
-        if (options?.statementTimeoutMs !== undefined) {
-          await client.query("select set_config('statement_timeout', $1, true)", [
-            String(options.statementTimeoutMs),
-          ]);
+        let tx = wrap(client);
+        const budget = options?.timeoutMs;
+        if (budget !== undefined) {
+          // statement_timeout bounds each statement: before each, it is set to what is left.
+          const deadline = performance.now() + budget;
+          const inner = tx;
+          const limit = () =>
+            client.query("select set_config('statement_timeout', $1, true)", [
+              String(Math.max(1, Math.ceil(deadline - performance.now()))),
+            ]);
+          tx = {
+            query: async (sql, params) => (await limit(), inner.query(sql, params)),
+            exec: async (sql) => (await limit(), inner.exec(sql)),
+          };
         }
-        const result = await fn(wrap(client));
+        const result = await fn(tx);
         await client.query('commit');
         return result;
       } catch (error) {

@@ -100,11 +100,16 @@ describe('an engine that fails', () => {
   it('opens the engine again when its replies fall out of step, and tells no one their session ended', async () => {
     const backend = await start();
     const { client, user } = await signInTestUser(backend, uniqueEmail('step'));
-    expect((await client.from('trips').insert({ user_id: user.id, departure_date: '2025-03-01' })).error).toBeNull();
+    expect(
+      (await client.from('trips').insert({ user_id: user.id, departure_date: '2025-03-01' })).error,
+    ).toBeNull();
     // More bound values than the engine's reply parser can count: its replies fall out of step.
     const values = Array.from({ length: 40_000 }, (_, i) => `$${i + 1}`).join(', ');
     await expect(
-      backend.adminQuery(`select array[${values}]::text[]`, Array.from({ length: 40_000 }, () => 'x')),
+      backend.adminQuery(
+        `select array[${values}]::text[]`,
+        Array.from({ length: 40_000 }, () => 'x'),
+      ),
     ).rejects.toBeInstanceOf(DatabaseUnavailable);
     for (let i = 0; i < 3; i++) {
       const read = await client.from('trips').select('departure_date');

@@ -23,6 +23,8 @@ import {
   DEFAULT_DATA_DIR,
   DEFAULT_HOST,
   DEFAULT_MAX_ROWS,
+  DEFAULT_MAX_USER_METADATA_BYTES,
+  DEFAULT_STATEMENT_TIMEOUT_MS,
   DEFAULT_PORT,
   DEFAULT_PUBLISHABLE_KEY,
   DEFAULT_REDIRECT_ALLOW,
@@ -121,6 +123,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   }
 
   let publicUrl = '';
+  const statementTimeoutMs = options.statementTimeoutMs ?? DEFAULT_STATEMENT_TIMEOUT_MS;
   const ctx: BackendContext = {
     db,
     signer,
@@ -128,6 +131,8 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     redirects,
     publishableKey,
     maxRows: options.maxRows ?? DEFAULT_MAX_ROWS,
+    statementTimeoutMs: statementTimeoutMs === 0 ? undefined : statementTimeoutMs,
+    maxUserMetadataBytes: options.maxUserMetadataBytes ?? DEFAULT_MAX_USER_METADATA_BYTES,
     rateLimits: { ...DEFAULT_RATE_LIMITS, ...options.rateLimits },
     dataDir,
     publicUrl: () => publicUrl,
@@ -139,7 +144,10 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   const rest = new RestService(ctx);
   const storage = new StorageService(ctx);
 
-  const server = http.createServer((req, res) => {
+  // An access token carries the account's metadata: the headers must take one at the metadata cap
+  // (base64 makes it a third larger), or the account's every request would be refused with 431.
+  const maxHeaderSize = Math.max(16 * 1024, Math.ceil(ctx.maxUserMetadataBytes * 1.5) + 16 * 1024);
+  const server = http.createServer({ maxHeaderSize }, (req, res) => {
     void (async () => {
       try {
         if (cors.apply(req, res)) return;
