@@ -135,7 +135,7 @@ export const TEST_RATE_LIMITS: Partial<RateLimits> = {
  * backend can be started on the same data.
  */
 export async function startTestBackend(
-  options: { dataDir?: string; rateLimits?: Partial<RateLimits> } = {},
+  options: { dataDir?: string; rateLimits?: Partial<RateLimits>; statementTimeoutMs?: number } = {},
 ): Promise<TestBackend> {
   const owned = options.dataDir === undefined;
   const dataDir = options.dataDir ?? (await createTestDataDir());
@@ -146,6 +146,7 @@ export async function startTestBackend(
       dataDir,
       quiet: true,
       rateLimits: options.rateLimits ?? TEST_RATE_LIMITS,
+      statementTimeoutMs: options.statementTimeoutMs,
     });
   } catch (error) {
     if (owned) removeTestDataDir(dataDir);
