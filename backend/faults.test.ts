@@ -155,3 +155,87 @@ describe('one backend per data folder', () => {
     expect(fs.existsSync(lock)).toBe(false);
   });
 });
+
+describe('refusals at start', () => {
+  // Each case damages a copy of the prepared data folder.
+  const damages: ReadonlyArray<readonly [string, (pgdata: string) => void]> = [
+    [
+      'a control file of noise',
+      (pg) => fs.writeFileSync(path.join(pg, 'global', 'pg_control'), Buffer.alloc(8192, 7)),
+    ],
+    ['an empty control file', (pg) => fs.writeFileSync(path.join(pg, 'global', 'pg_control'), '')],
+    ['no version file', (pg) => fs.rmSync(path.join(pg, 'PG_VERSION'))],
+    [
+      'a write-ahead log of noise',
+      (pg) => {
+        const wal = path.join(pg, 'pg_wal');
+        for (const name of fs.readdirSync(wal).filter((n) => /^[0-9A-F]{24}$/.test(n))) {
+          fs.writeFileSync(path.join(wal, name), Buffer.alloc(16 * 1024 * 1024, 9));
+        }
+      },
+    ],
+    [
+      'a catalogue of noise',
+      (pg) => fs.writeFileSync(path.join(pg, 'base', '1', '1259'), Buffer.alloc(32768, 3)),
+    ],
+    [
+      'a file where the database folder belongs',
+      (pg) => {
+        fs.rmSync(pg, { recursive: true });
+        fs.writeFileSync(pg, 'x');
+      },
+    ],
+  ];
+
+  it.each(damages)('refuses %s, naming the folder and what to do', async (_, damage) => {
+    const dir = await createTestDataDir();
+    try {
+      damage(path.join(dir, 'pgdata'));
+      const refused = startTestBackend({ dataDir: dir });
+      await expect(refused).rejects.toThrow(`could not open the database in the data folder ${dir}`);
+      await expect(refused).rejects.toThrow(/Restore the folder from a copy, or move it aside/);
+      // Nothing is left holding the folder.
+      expect(fs.existsSync(path.join(dir, LOCK_FILE))).toBe(false);
+    } finally {
+      removeTestDataDir(dir);
+    }
+  });
+
+  it('says the same from `npm run backend`, without a stack', async () => {
+    const dir = await createTestDataDir();
+    try {
+      fs.writeFileSync(path.join(dir, 'pgdata', 'global', 'pg_control'), '');
+      const { code, stderr } = await runMain(dir);
+      expect(code).toBe(1);
+      expect(stderr).toContain(`could not open the database in the data folder ${dir}`);
+      expect(stderr).toContain('move it aside');
+      expect(stderr).not.toMatch(/^\s+at /m);
+    } finally {
+      removeTestDataDir(dir);
+    }
+  });
+
+  it('refuses a signing secret too short to be its own, naming the file, and leaves it as it is', async () => {
+    const dir = await createTestDataDir();
+    try {
+      const file = path.join(dir, 'jwt-secret');
+      fs.writeFileSync(file, 'too-short\n');
+      await expect(startTestBackend({ dataDir: dir })).rejects.toThrow(file);
+      expect(fs.readFileSync(file, 'utf8')).toBe('too-short\n');
+    } finally {
+      removeTestDataDir(dir);
+    }
+  });
+
+  it.each([
+    ['an empty', ''],
+    ['a garbled', 'not a pid\n'],
+  ])('takes over %s lock left by a start that failed', async (_, content) => {
+    const lock = path.join(dataDir, LOCK_FILE);
+    fs.writeFileSync(lock, content);
+    const backend = await start();
+    expect(fs.readFileSync(lock, 'utf8').trim()).toBe(String(process.pid));
+    await backend.close();
+    expect(fs.existsSync(lock)).toBe(false);
+  });
+});

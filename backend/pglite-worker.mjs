@@ -7,7 +7,15 @@ import { PGlite } from '@electric-sql/pglite';
 
 /** An error as plain data: the fields the backend reads of a database error survive the hop. */
 function plain(error) {
-  if (!(error instanceof Error)) return { name: 'Error', message: String(error) };
+  if (!(error instanceof Error)) {
+    let message;
+    try {
+      message = JSON.stringify(error) ?? String(error);
+    } catch {
+      message = String(error);
+    }
+    return { name: 'Error', message };
+  }
   const out = { name: error.name, message: error.message, stack: error.stack };
   for (const key of ['code', 'detail', 'hint', 'severity']) {
     if (typeof error[key] === 'string') out[key] = error[key];
@@ -23,6 +31,8 @@ try {
   await db.waitReady;
   // Times come back in UTC whatever the machine's zone, like a hosted project.
   await db.exec("set time zone 'UTC'");
+  // Some damage shows only once the catalogue is read: found here, it is a refusal to open.
+  await db.query('select count(*) from pg_catalog.pg_class');
   post({ ready: true });
 } catch (error) {
   post({ ready: false, error: plain(error) });

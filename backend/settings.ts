@@ -133,14 +133,30 @@ export function resolveJwtSecret(given: string | undefined, dataDir: string): st
     return given;
   }
   const file = path.join(dataDir, 'jwt-secret');
+  let kept: string | undefined;
   try {
-    const kept = fs.readFileSync(file, 'utf8').trim();
-    if (kept.length >= MIN_SECRET_LENGTH) return kept;
+    kept = fs.readFileSync(file, 'utf8').trim();
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
   }
+  if (kept !== undefined) {
+    if (kept.length >= MIN_SECRET_LENGTH) return kept;
+    // A new secret would end every session signed with the old one: that is the owner's call.
+    throw new Error(
+      `The signing secret in ${file} is shorter than ${MIN_SECRET_LENGTH} characters, so it is not ` +
+        `one this backend made. Put back the secret it held (or give it in KESTROVA_JWT_SECRET), or ` +
+        `remove the file to have a new one made: every signed-in device must then sign in again.`,
+    );
+  }
   const secret = crypto.randomBytes(48).toString('base64url');
   fs.mkdirSync(dataDir, { recursive: true });
-  fs.writeFileSync(file, secret + '\n', { mode: 0o600 });
+  // Written whole or not at all: a full disk must not leave a short secret behind.
+  const partial = `${file}.${process.pid}.new`;
+  try {
+    fs.writeFileSync(partial, secret + '\n', { mode: 0o600, flush: true });
+    fs.renameSync(partial, file);
+  } finally {
+    fs.rmSync(partial, { force: true });
+  }
   return secret;
 }
