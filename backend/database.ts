@@ -87,7 +87,10 @@ class EngineThread {
   private nextId = 1;
   private dead: Error | undefined;
 
-  private constructor(readonly worker: Worker) {
+  private constructor(
+    readonly worker: Worker,
+    private readonly signal: Int32Array,
+  ) {
     worker.on('message', (reply: { id: number; rows?: Row[]; affectedRows?: number; error?: PlainError }) => {
       const waiting = this.pending.get(reply.id);
       if (!waiting) return;
@@ -101,7 +104,10 @@ class EngineThread {
 
   /** Opens the folder in a new thread; fails with the engine's own error when it can't. */
   static async start(dir: string): Promise<EngineThread> {
-    const worker = new Worker(new URL('./pglite-worker.mjs', import.meta.url), { workerData: { dir } });
+    const signal = new SharedArrayBuffer(4);
+    const worker = new Worker(new URL('./pglite-worker.mjs', import.meta.url), {
+      workerData: { dir, signal },
+    });
     try {
       await new Promise<void>((resolve, reject) => {
         worker.once('message', (first: { ready: boolean; error?: PlainError }) => {
@@ -116,7 +122,7 @@ class EngineThread {
       throw error;
     }
     for (const event of ['message', 'error', 'exit']) worker.removeAllListeners(event);
-    return new EngineThread(worker);
+    return new EngineThread(worker, new Int32Array(signal));
   }
 
   private die(reason: Error): void {
@@ -125,7 +131,13 @@ class EngineThread {
     this.pending.clear();
   }
 
-  send(kind: 'query' | 'exec' | 'close', sql = '', params: unknown[] = [], timeoutMs?: number) {
+  send(
+    kind: 'query' | 'exec' | 'close',
+    sql = '',
+    params: unknown[] = [],
+    timeoutMs?: number,
+    begin = false,
+  ) {
     if (this.dead) return Promise.reject(this.dead);
     const id = this.nextId++;
     return new Promise<QueryResult>((resolve, reject) => {
@@ -141,7 +153,9 @@ class EngineThread {
         resolve: (result) => (settle(), resolve(result)),
         reject: (error) => (settle(), reject(error)),
       });
-      this.worker.postMessage({ id, kind, sql, params });
+      this.worker.postMessage({ id, kind, sql, params, begin });
+      Atomics.add(this.signal, 0, 1);
+      Atomics.notify(this.signal, 0);
     });
   }
 
@@ -217,6 +231,7 @@ export async function openPglite(
     params: unknown[] = [],
     timeoutMs?: number,
     pinned?: EngineThread,
+    begin = false,
   ): Promise<QueryResult> => {
     if (!pinned && reopening && !down) await reopening;
     if (down) throw new DatabaseUnavailable(down);
@@ -225,7 +240,7 @@ export async function openPglite(
       throw new DatabaseUnavailable(new Error('the engine was opened again during the transaction'));
     }
     try {
-      return await current.send(kind, sql, params, timeoutMs);
+      return await current.send(kind, sql, params, timeoutMs, begin);
     } catch (error) {
       if (error instanceof TimedOut) {
         void reopen(new Error('a request ran past its statement time-out'));
@@ -245,27 +260,35 @@ export async function openPglite(
     },
     transaction: (fn, transactionOptions) =>
       exclusive(async () => {
-        await call('exec', 'begin');
+        if (reopening && !down) await reopening;
+        if (down) throw new DatabaseUnavailable(down);
         const own = engine;
         const budget = transactionOptions?.timeoutMs;
         const deadline = budget === undefined ? undefined : performance.now() + budget;
         const left = () => (deadline === undefined ? undefined : Math.max(1, deadline - performance.now()));
+        // Begun with the first statement (see the engine thread).
+        let begun = false;
+        const step = (kind: 'query' | 'exec', sql: string, params?: unknown[]) => {
+          const begin = !begun;
+          begun = true;
+          return call(kind, sql, params, left(), own, begin);
+        };
         const tx: Queryable = {
-          query: (sql, params) => call('query', sql, params, left(), own),
+          query: (sql, params) => step('query', sql, params),
           exec: async (sql) => {
-            await call('exec', sql, [], left(), own);
+            await step('exec', sql);
           },
         };
         let result;
         try {
           result = await fn(tx);
         } catch (error) {
-          if (own === engine && !reopening) {
+          if (begun && own === engine && !reopening) {
             await call('exec', 'rollback', [], undefined, own).catch(() => undefined);
           }
           throw error;
         }
-        await call('exec', 'commit', [], undefined, own);
+        if (begun) await call('exec', 'commit', [], undefined, own);
         return result;
       }),
     close: () =>

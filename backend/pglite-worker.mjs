@@ -2,7 +2,7 @@
 // that called it, deaf to its own statement_timeout: on the server's thread one heavy statement
 // would stop every other request, even from being read. Here the server's thread stays free, and
 // can end a statement that runs too long (or an engine that broke) by ending this thread.
-import { parentPort, workerData } from 'node:worker_threads';
+import { parentPort, receiveMessageOnPort, workerData } from 'node:worker_threads';
 import { PGlite } from '@electric-sql/pglite';
 
 /** An error as plain data: the fields the backend reads of a database error survive the hop. */
@@ -38,24 +38,35 @@ try {
   post({ ready: false, error: plain(error) });
 }
 
-parentPort.on('message', (message) => {
-  void (async () => {
-    const { id, kind, sql, params } = message;
-    try {
-      if (kind === 'close') {
-        await db.close();
-        post({ id, rows: [], affectedRows: 0 });
-        return;
-      }
-      if (kind === 'exec') {
-        await db.exec(sql);
-        post({ id, rows: [], affectedRows: 0 });
-        return;
-      }
-      const result = await db.query(sql, params);
-      post({ id, rows: result.rows, affectedRows: result.affectedRows ?? 0 });
-    } catch (error) {
-      post({ id, error: plain(error) });
+// The server's thread counts each message it sends in `signal` and wakes this one: waiting on it
+// answers in microseconds, where an idle thread's event loop takes a good part of a millisecond.
+const signal = new Int32Array(workerData.signal);
+
+async function handle(message) {
+  const { id, kind, sql, params, begin } = message;
+  try {
+    // A transaction's begin rides on its first statement: one hop less per request.
+    if (begin) await db.exec('begin');
+    if (kind === 'close') {
+      await db.close();
+      post({ id, rows: [], affectedRows: 0 });
+      return;
     }
-  })();
-});
+    if (kind === 'exec') {
+      await db.exec(sql);
+      post({ id, rows: [], affectedRows: 0 });
+      return;
+    }
+    const result = await db.query(sql, params);
+    post({ id, rows: result.rows, affectedRows: result.affectedRows ?? 0 });
+  } catch (error) {
+    post({ id, error: plain(error) });
+  }
+}
+
+for (;;) {
+  const seen = Atomics.load(signal, 0);
+  const next = receiveMessageOnPort(parentPort);
+  if (next) await handle(next.message);
+  else Atomics.wait(signal, 0, seen, 1000);
+}
