@@ -49,7 +49,8 @@ export type RunningBackend = {
   adminQuery(sql: string, params?: unknown[]): Promise<Record<string, unknown>[]>;
   /**
    * Settles with the reason when the database is found unusable (it then answers 503 to everything);
-   * never otherwise. `npm run backend` exits non-zero on it.
+   * never otherwise. `npm run backend` exits non-zero on it. (The embedded database is opened again
+   * after a crash instead, and answers 503 while it can't be.)
    */
   failed: Promise<Error>;
   close(): Promise<void>;
