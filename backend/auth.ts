@@ -4,7 +4,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { errorPage, googleSignInPage } from './auth-pages.ts';
 import type { BackendContext } from './context.ts';
-import { isPgError, type Queryable } from './database.ts';
+import { engineFailure, isPgError, type Queryable } from './database.ts';
 import {
   HttpError,
   KB,
@@ -225,6 +225,13 @@ export class AuthService {
       if (isPgError(error) && /^(22|23)/.test(error.code)) {
         throw authError(400, 'validation_failed', 'The request holds a value that cannot be stored');
       }
+      if (engineFailure(error)) {
+        // Never a 401 or 403: the client would take it for the end of its session.
+        this.ctx.log(
+          `database failure in /auth/v1: ${error instanceof Error ? error.message : String(error)}`,
+        );
+        throw authError(503, 'unexpected_failure', 'The database is unavailable');
+      }
       throw error;
     }
   }
@@ -415,6 +422,21 @@ export class AuthService {
     sendJson(res, 200, {});
   }
 
+  /**
+   * Refuses user metadata past the cap. It travels in every access token of the account: past the
+   * cap the token could outgrow what servers take in a request's headers, and lock the account out.
+   */
+  private checkMetadataSize(bytes: number): void {
+    const cap = this.ctx.maxUserMetadataBytes;
+    if (bytes > cap) {
+      throw authError(
+        400,
+        'validation_failed',
+        `The user metadata may hold at most ${cap} bytes of JSON (this would be ${bytes})`,
+      );
+    }
+  }
+
   /** Claims the next mail to an address, or refuses with the hosted service's 429. */
   private claimMail(email: string): void {
     const wait = this.mailInterval.claim(email);
@@ -441,6 +463,10 @@ export class AuthService {
   ): Promise<void> {
     const token = randomToken();
     await this.ctx.db.transaction(async (tx) => {
+      // Anyone may ask for a link to any address: a new account must not start out too large to use.
+      // (Measured as stored, the same as an update's merge.)
+      const size = await tx.query('select octet_length($1::jsonb::text) as size', [JSON.stringify(metadata)]);
+      this.checkMetadataSize(Number(size.rows[0]?.size ?? 0));
       const userId = await findOrCreateUser(tx, email, 'email', metadata, create);
       if (userId === null) throw authError(422, 'otp_disabled', 'Signups not allowed for otp');
       await tx.query("delete from auth.flow_state where created_at < now() - interval '1 day'");
@@ -668,14 +694,17 @@ export class AuthService {
           const entries = Object.entries(data as Record<string, unknown>);
           const set = Object.fromEntries(entries.filter(([, value]) => value !== null));
           const removed = entries.filter(([, value]) => value === null).map(([name]) => name);
-          await tx.query(
+          const merged = await tx.query(
             `update auth.users
            set raw_user_meta_data = (raw_user_meta_data || $2::jsonb)
                  - array(select jsonb_array_elements_text($3::jsonb)),
                updated_at = now()
-           where id = $1`,
+           where id = $1
+           returning octet_length(raw_user_meta_data::text) as size`,
             [userId, JSON.stringify(set), JSON.stringify(removed)],
           );
+          // Measured as merged: thrown here, the update is undone with the transaction.
+          this.checkMetadataSize(Number(merged.rows[0]?.size ?? 0));
         }
         if (newEmail !== undefined && newEmail !== current.rows[0]?.email) {
           const taken = await tx.query('select 1 from auth.users where email = $1 and id <> $2', [

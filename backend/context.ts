@@ -14,6 +14,10 @@ export type BackendContext = {
   publishableKey: string;
   /** Most rows one read answers. */
   maxRows: number;
+  /** Longest one statement of a data request may run (undefined: no limit). */
+  statementTimeoutMs: number | undefined;
+  /** Most bytes of JSON one account's user metadata may hold. */
+  maxUserMetadataBytes: number;
   rateLimits: RateLimits;
   dataDir: string;
   /** The address the backend is reached at (known once it listens). */

@@ -1,6 +1,7 @@
 // One backend per data folder. Two processes over one embedded database corrupt it (each caches
 // pages the other overwrites), so a backend holds a lock file naming its pid while it runs: taken
 // atomically at start, removed at exit, and taken over when the pid that left it is gone.
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -50,35 +51,43 @@ function readPid(file: string): number | null {
   }
 }
 
-/** Creates the file with our pid; false when it exists already. */
+/**
+ * Creates the file with our pid; false when it exists already. The pid is written to a file of our
+ * own first and that one linked into place, so that the lock never exists without its pid (a start
+ * that failed on a full disk used to leave an empty lock that no one would take over).
+ */
 function createExclusive(file: string): boolean {
-  let fd: number;
+  const own = `${file}.${process.pid}.${crypto.randomBytes(4).toString('hex')}`;
   try {
-    fd = fs.openSync(file, 'wx', 0o644);
+    const fd = fs.openSync(own, 'wx', 0o644);
+    try {
+      fs.writeSync(fd, `${process.pid}\n`);
+      fs.fsyncSync(fd);
+    } finally {
+      fs.closeSync(fd);
+    }
+    fs.linkSync(own, file);
+    return true;
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === 'EEXIST') return false;
     throw error;
-  }
-  try {
-    fs.writeSync(fd, `${process.pid}\n`);
-    fs.fsyncSync(fd);
   } finally {
-    fs.closeSync(fd);
+    fs.rmSync(own, { force: true });
   }
-  return true;
 }
 
 /** Whether the lock at `file` was left by a process that is gone (or by this one, unheld). */
 function isStale(file: string, resolved: string): boolean {
-  const pid = readPid(file);
-  // A file without a readable pid may be one being written this instant: not stale yet, unless old.
-  if (pid === null) {
-    try {
-      return Date.now() - fs.statSync(file).mtimeMs > 10_000;
-    } catch {
-      return false;
-    }
+  let pid: number | null;
+  try {
+    pid = readPid(file);
+  } catch {
+    // Unreadable: no backend can be named as its holder.
+    return fs.existsSync(file);
   }
+  // No lock is ever without its pid while its backend runs (see createExclusive): an empty or
+  // garbled one is what a failed start left.
+  if (pid === null) return fs.existsSync(file);
   if (pid === process.pid) return !heldHere.has(resolved);
   return !processAlive(pid);
 }
@@ -95,6 +104,8 @@ export function lockDataFolder(dataDir: string): DataFolderLock {
   const takeover = `${file}.takeover`;
   for (let attempt = 0; ; attempt++) {
     if (createExclusive(file)) break;
+    // Released meanwhile: try again.
+    if (!fs.existsSync(file) && attempt < 5) continue;
     if (!isStale(file, resolved)) {
       throw new DataFolderLocked(resolved, readPid(file) ?? 0);
     }

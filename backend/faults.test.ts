@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { DataFolderLocked, LOCK_FILE } from './data-lock.ts';
+import { DatabaseUnavailable } from './database.ts';
 import { REPO_ROOT } from './settings.ts';
 import {
   createTestDataDir,
@@ -48,7 +49,7 @@ function runMain(dir: string): Promise<{ code: number | null; stderr: string }> 
 }
 
 describe('an engine that fails', () => {
-  it('answers 503 instead of serving errors, and a restart keeps every acknowledged write', async () => {
+  it('answers 503 to what was in flight, opens the folder again, and keeps every acknowledged write', async () => {
     const backend = await start();
     const { client, user } = await signInTestUser(backend, uniqueEmail('crash'));
     const acknowledged: string[] = [];
@@ -74,21 +75,16 @@ describe('an engine that fails', () => {
     );
     // A value nested this deep overruns the embedded engine's stack (the request routes refuse it).
     const deep = `${'['.repeat(1000)}${']'.repeat(1000)}`;
-    await expect(backend.adminQuery('select $1::jsonb', [deep])).rejects.toThrow();
-    const reason = await backend.failed;
-    expect(reason.message).toMatch(/engine crashed: RuntimeError/);
+    await expect(backend.adminQuery('select $1::jsonb', [deep])).rejects.toBeInstanceOf(DatabaseUnavailable);
     for (const answer of await Promise.all(inFlight)) {
       if (answer.error) expect(answer.status).toBe(503);
       else acknowledged.push(answer.data.id as string);
     }
 
-    const rest = await fetch(`${backend.url}/rest/v1/trips?select=id`, {
-      headers: { apikey: backend.publishableKey, authorization: `Bearer ${backend.publishableKey}` },
-    });
-    expect(rest.status).toBe(503);
-    expect(await rest.json()).toMatchObject({ code: 'PGRST001' });
-    const auth = await fetch(`${backend.url}/auth/v1/user`, { headers: { apikey: backend.publishableKey } });
-    expect(auth.status).toBe(503);
+    // The folder was opened again in place: the same session goes on, with every acknowledged row.
+    const served = await client.from('trips').select('id');
+    expect(served.error).toBeNull();
+    expect(new Set(served.data?.map((t) => t.id as string))).toEqual(new Set(acknowledged));
     await backend.close();
 
     const again = await start();
@@ -99,6 +95,29 @@ describe('an engine that fails', () => {
     const kept = await owner.storage.from('documents').download(`${user.id}/kept.bin`);
     expect(new Uint8Array(await kept.data!.arrayBuffer())).toEqual(bytes);
     await again.close();
+  });
+
+  it('opens the engine again when its replies fall out of step, and tells no one their session ended', async () => {
+    const backend = await start();
+    const { client, user } = await signInTestUser(backend, uniqueEmail('step'));
+    expect(
+      (await client.from('trips').insert({ user_id: user.id, departure_date: '2025-03-01' })).error,
+    ).toBeNull();
+    // More bound values than the engine's reply parser can count: its replies fall out of step.
+    const values = Array.from({ length: 40_000 }, (_, i) => `$${i + 1}`).join(', ');
+    await expect(
+      backend.adminQuery(
+        `select array[${values}]::text[]`,
+        Array.from({ length: 40_000 }, () => 'x'),
+      ),
+    ).rejects.toBeInstanceOf(DatabaseUnavailable);
+    for (let i = 0; i < 3; i++) {
+      const read = await client.from('trips').select('departure_date');
+      expect(read.status).toBe(200);
+      expect(read.data).toEqual([{ departure_date: '2025-03-01' }]);
+      expect((await client.auth.getUser()).error).toBeNull();
+    }
+    await backend.close();
   });
 });
 
@@ -130,6 +149,90 @@ describe('one backend per data folder', () => {
     });
     const lock = path.join(dataDir, LOCK_FILE);
     fs.writeFileSync(lock, `${gone.stdout}\n`);
+    const backend = await start();
+    expect(fs.readFileSync(lock, 'utf8').trim()).toBe(String(process.pid));
+    await backend.close();
+    expect(fs.existsSync(lock)).toBe(false);
+  });
+});
+
+describe('refusals at start', () => {
+  // Each case damages a copy of the prepared data folder.
+  const damages: ReadonlyArray<readonly [string, (pgdata: string) => void]> = [
+    [
+      'a control file of noise',
+      (pg) => fs.writeFileSync(path.join(pg, 'global', 'pg_control'), Buffer.alloc(8192, 7)),
+    ],
+    ['an empty control file', (pg) => fs.writeFileSync(path.join(pg, 'global', 'pg_control'), '')],
+    ['no version file', (pg) => fs.rmSync(path.join(pg, 'PG_VERSION'))],
+    [
+      'a write-ahead log of noise',
+      (pg) => {
+        const wal = path.join(pg, 'pg_wal');
+        for (const name of fs.readdirSync(wal).filter((n) => /^[0-9A-F]{24}$/.test(n))) {
+          fs.writeFileSync(path.join(wal, name), Buffer.alloc(16 * 1024 * 1024, 9));
+        }
+      },
+    ],
+    [
+      'a catalogue of noise',
+      (pg) => fs.writeFileSync(path.join(pg, 'base', '1', '1259'), Buffer.alloc(32768, 3)),
+    ],
+    [
+      'a file where the database folder belongs',
+      (pg) => {
+        fs.rmSync(pg, { recursive: true });
+        fs.writeFileSync(pg, 'x');
+      },
+    ],
+  ];
+
+  it.each(damages)('refuses %s, naming the folder and what to do', async (_, damage) => {
+    const dir = await createTestDataDir();
+    try {
+      damage(path.join(dir, 'pgdata'));
+      const refused = startTestBackend({ dataDir: dir });
+      await expect(refused).rejects.toThrow(`could not open the database in the data folder ${dir}`);
+      await expect(refused).rejects.toThrow(/Restore the folder from a copy, or move it aside/);
+      // Nothing is left holding the folder.
+      expect(fs.existsSync(path.join(dir, LOCK_FILE))).toBe(false);
+    } finally {
+      removeTestDataDir(dir);
+    }
+  });
+
+  it('says the same from `npm run backend`, without a stack', async () => {
+    const dir = await createTestDataDir();
+    try {
+      fs.writeFileSync(path.join(dir, 'pgdata', 'global', 'pg_control'), '');
+      const { code, stderr } = await runMain(dir);
+      expect(code).toBe(1);
+      expect(stderr).toContain(`could not open the database in the data folder ${dir}`);
+      expect(stderr).toContain('move it aside');
+      expect(stderr).not.toMatch(/^\s+at /m);
+    } finally {
+      removeTestDataDir(dir);
+    }
+  });
+
+  it('refuses a signing secret too short to be its own, naming the file, and leaves it as it is', async () => {
+    const dir = await createTestDataDir();
+    try {
+      const file = path.join(dir, 'jwt-secret');
+      fs.writeFileSync(file, 'too-short\n');
+      await expect(startTestBackend({ dataDir: dir })).rejects.toThrow(file);
+      expect(fs.readFileSync(file, 'utf8')).toBe('too-short\n');
+    } finally {
+      removeTestDataDir(dir);
+    }
+  });
+
+  it.each([
+    ['an empty', ''],
+    ['a garbled', 'not a pid\n'],
+  ])('takes over %s lock left by a start that failed', async (_, content) => {
+    const lock = path.join(dataDir, LOCK_FILE);
+    fs.writeFileSync(lock, content);
     const backend = await start();
     expect(fs.readFileSync(lock, 'utf8').trim()).toBe(String(process.pid));
     await backend.close();

@@ -7,7 +7,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   signInTestUser,
   startTestBackend,
@@ -777,5 +777,219 @@ describe('what the app can read back', () => {
       body: `{"data":{"k":${deepObject(61)}}}`,
     });
     expect(answer.status).toBe(200);
+  });
+});
+
+describe('what one request may ask of the engine', () => {
+  let bulk: SignedInUser;
+  beforeAll(async () => {
+    bulk = await signInTestUser(backend, uniqueEmail('bulk'));
+  });
+
+  it('takes an insert of 32,768 rows in one request, and every other session goes on', async () => {
+    const rows = Array.from({ length: 32_768 }, (_, i) => ({
+      user_id: bulk.user.id,
+      departure_date: '2026-01-01',
+      notes: `n${i}`,
+    }));
+    const answer = await send('POST', '/rest/v1/trips', {
+      token: bulk.session.access_token,
+      headers: { ...jsonHeaders, prefer: 'count=exact' },
+      body: json(rows),
+    });
+    expect(answer.status, answer.text.slice(0, 300)).toBe(201);
+    expect(answer.headers['content-range']).toBe('*/32768');
+    const stored = await backend.adminQuery(
+      'select count(distinct notes)::int as n from public.trips where user_id = $1',
+      [bulk.user.id],
+    );
+    expect(stored[0]?.n).toBe(32_768);
+    // Nobody is told their session ended, and sign-in still works.
+    const read = await victim.client.from('trips').select('notes');
+    expect(read.status).toBe(200);
+    expect(read.data).toEqual([{ notes: 'victim' }]);
+    expect((await victim.client.auth.getUser()).error).toBeNull();
+    const otp = await send('POST', `/auth/v1/otp${redirect}`, {
+      headers: jsonHeaders,
+      body: json({ email: uniqueEmail('after-bulk'), ...pkce }),
+    });
+    expect(otp.status).toBe(200);
+  });
+
+  it('answers an insert written in several statements as one, and keeps it all or nothing', async () => {
+    const rows = Array.from({ length: 2_500 }, (_, i) => ({
+      user_id: bulk.user.id,
+      departure_date: '2025-01-01',
+      notes: `split-${i}`,
+    }));
+    const answer = await send('POST', '/rest/v1/trips?select=notes', {
+      token: bulk.session.access_token,
+      headers: { ...jsonHeaders, prefer: 'return=representation' },
+      body: json(rows),
+    });
+    expect(answer.status).toBe(201);
+    expect(JSON.parse(answer.text)).toEqual(rows.map((row) => ({ notes: row.notes })));
+
+    const failing = [
+      ...rows.map((row) => ({ ...row, notes: `undone-${row.notes}` })),
+      { departure_date: 'x' },
+    ];
+    const refused = await send('POST', '/rest/v1/trips', {
+      token: bulk.session.access_token,
+      headers: jsonHeaders,
+      body: json(failing),
+    });
+    expect(refused.status).toBe(400);
+    const kept = await backend.adminQuery(
+      "select count(*)::int as n from public.trips where user_id = $1 and notes like 'undone-%'",
+      [bulk.user.id],
+    );
+    expect(kept[0]?.n).toBe(0);
+  });
+
+  it('refuses a filter of more values than one statement binds with 413', async () => {
+    const values = Array.from({ length: 10_001 }, () => 'FR').join(',');
+    for (const method of ['GET', 'DELETE']) {
+      const answer = await send(method, `/rest/v1/trips?country_code=in.(${values})`, {
+        token: bulk.session.access_token,
+      });
+      expect(answer.status, answer.text.slice(0, 300)).toBe(413);
+      checkShape('rest', answer, '54000');
+    }
+  });
+});
+
+describe('the size of user metadata', () => {
+  const CAP = 16 * 1024;
+  const metadataOf = async (id: string) =>
+    (await backend.adminQuery('select raw_user_meta_data as m from auth.users where id = $1', [id]))[0]?.m;
+
+  it('refuses a new account whose sign-in metadata is past the cap, and creates none', async () => {
+    const email = uniqueEmail('big-meta');
+    const answer = await send('POST', `/auth/v1/otp${redirect}`, {
+      headers: jsonHeaders,
+      body: json({ email, data: { blob: 'x'.repeat(200_000) }, ...pkce }),
+    });
+    expect(answer.status).toBe(400);
+    checkShape('auth', answer, 'validation_failed');
+    expect(await backend.adminQuery('select 1 from auth.users where email = $1', [email])).toEqual([]);
+    expect(await backend.readMail(email)).toBeNull();
+  });
+
+  it('refuses an update whose merge is past the cap, and takes one whose removals bring it under', async () => {
+    const { session, user } = await signInTestUser(backend, uniqueEmail('merge-meta'));
+    const put = (data: Record<string, unknown>) =>
+      send('PUT', '/auth/v1/user', {
+        token: session.access_token,
+        headers: jsonHeaders,
+        body: json({ data }),
+      });
+    expect((await put({ a: 'a'.repeat(10_000) })).status).toBe(200);
+    const over = await put({ b: 'b'.repeat(10_000) });
+    expect(over.status).toBe(400);
+    checkShape('auth', over, 'validation_failed');
+    expect(await metadataOf(user.id)).toEqual({ a: 'a'.repeat(10_000) });
+    expect((await put({ a: null, b: 'b'.repeat(10_000) })).status).toBe(200);
+    expect(await metadataOf(user.id)).toEqual({ b: 'b'.repeat(10_000) });
+  });
+
+  it('serves an account whose metadata is at the cap, through a token that carries it', async () => {
+    const { client, user } = await signInTestUser(backend, uniqueEmail('full-meta'));
+    // Just under the cap as stored ({"k": "..."}).
+    const filler = 'é'.repeat(Math.floor((CAP - 10) / 2));
+    expect((await client.auth.updateUser({ data: { k: filler } })).error).toBeNull();
+    const refreshed = await client.auth.refreshSession();
+    expect(refreshed.error).toBeNull();
+    const token = refreshed.data.session!.access_token;
+    expect(token.length).toBeGreaterThan(CAP);
+    const read = await send('GET', '/rest/v1/trips?select=id', { token });
+    expect(read.status).toBe(200);
+    const shrink = await send('PUT', '/auth/v1/user', {
+      token,
+      headers: jsonHeaders,
+      body: json({ data: { k: null } }),
+    });
+    expect(shrink.status).toBe(200);
+    expect(await metadataOf(user.id)).toEqual({});
+  });
+});
+
+describe('a full disk', () => {
+  // The engine's own error for a full disk, raised where a marker value is written: the services
+  // can't tell it from a disk that really filled up.
+  beforeAll(async () => {
+    await backend.adminQuery(`
+      create function public.test_disk_full() returns trigger language plpgsql as $$
+      begin
+        raise exception 'could not extend file "base/1/16533": No space left on device'
+          using errcode = 'disk_full', hint = 'Check free disk space.';
+      end $$`);
+    await backend.adminQuery(`create trigger test_disk_full before insert on public.trips
+      for each row when (new.notes = 'disk-full') execute function public.test_disk_full()`);
+    await backend.adminQuery(`create trigger test_disk_full before insert on auth.users
+      for each row when (new.email like 'disk-full-%') execute function public.test_disk_full()`);
+    await backend.adminQuery(`create trigger test_disk_full before insert on storage.objects
+      for each row when (new.name like '%/disk-full.bin') execute function public.test_disk_full()`);
+  });
+
+  const noEngineText = (answer: Answer) => {
+    expect(answer.text).not.toMatch(/No space left|base\/1|extend file|free disk/);
+  };
+
+  it('answers an insert with 503 and the SQLSTATE, in the shape of PostgREST', async () => {
+    const answer = await send('POST', '/rest/v1/trips', {
+      token: attacker.session.access_token,
+      headers: jsonHeaders,
+      body: json({ user_id: attacker.user.id, departure_date: '2026-01-01', notes: 'disk-full' }),
+    });
+    expect(answer.status).toBe(503);
+    checkShape('rest', answer, '53100');
+    noEngineText(answer);
+  });
+
+  it('answers a sign-in with 503 in the auth shape, never one that ends a session', async () => {
+    const answer = await send('POST', `/auth/v1/otp${redirect}`, {
+      headers: jsonHeaders,
+      body: json({ email: `disk-full-${uniqueEmail()}`, ...pkce }),
+    });
+    expect(answer.status).toBe(503);
+    checkShape('auth', answer, 'unexpected_failure');
+    noEngineText(answer);
+  });
+
+  it('answers an upload whose record finds no space with 507, and leaves no bytes behind', async () => {
+    const bucket = path.join(backend.dataDir, 'storage', 'documents');
+    const files = fs.readdirSync(bucket).length;
+    const answer = await send('POST', `/storage/v1/object/documents/${attacker.user.id}/disk-full.bin`, {
+      token: attacker.session.access_token,
+      headers: { 'content-type': 'application/octet-stream' },
+      body: crypto.randomBytes(64 * 1024),
+    });
+    expect(answer.status).toBe(507);
+    checkShape('storage', answer, '507');
+    noEngineText(answer);
+    expect(fs.readdirSync(bucket).length).toBe(files);
+  });
+
+  it('answers an upload whose bytes find no space with 507, and keeps no partial file', async () => {
+    // Writes to /dev/full fail as a full disk fails them (ENOSPC).
+    const original = fs.createWriteStream;
+    const spy = vi
+      .spyOn(fs, 'createWriteStream')
+      .mockImplementationOnce(() => original('/dev/full', { flags: 'w' }));
+    try {
+      const answer = await send('POST', `/storage/v1/object/documents/${attacker.user.id}/no-room.bin`, {
+        token: attacker.session.access_token,
+        headers: { 'content-type': 'application/octet-stream' },
+        chunks: repeatChunks(256 * 1024, 4 * MB),
+      });
+      expect(answer.status).toBe(507);
+      checkShape('storage', answer, '507');
+      expect(answer.text).not.toMatch(/ENOSPC/);
+    } finally {
+      spy.mockRestore();
+    }
+    const bucket = path.join(backend.dataDir, 'storage', 'documents');
+    expect(fs.readdirSync(bucket).filter((name) => name.startsWith('.upload-'))).toEqual([]);
   });
 });

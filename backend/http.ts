@@ -107,7 +107,8 @@ export function sendText(
   headers: Record<string, string>,
 ): void {
   const data = Buffer.from(text, 'utf8');
-  if (status === 413) drainThenClose(res);
+  // Refusals of what a body holds, answered while it may still be arriving (too large, no space left).
+  if (status === 413 || status === 507) drainThenClose(res);
   res.writeHead(status, { ...headers, 'content-length': String(data.length) });
   res.end(res.req.method === 'HEAD' ? undefined : data);
 }

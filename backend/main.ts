@@ -42,7 +42,9 @@ const stop = () => {
 };
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
-// A database found unusable is not left serving errors: stop, so that `npm start` or a supervisor sees it.
-void backend.failed.then(() =>
-  Promise.allSettled([stampReader.close(), backend.close()]).finally(() => process.exit(1)),
-);
+// A database that can't be used again (the embedded one is opened anew after a crash first) is not
+// left serving errors: stop, saying why, so that `npm start` or a supervisor sees it.
+void backend.failed.then((reason) => {
+  console.error(`Kestrova local backend stopped: ${reason.message}`);
+  return Promise.allSettled([stampReader.close(), backend.close()]).finally(() => process.exit(1));
+});

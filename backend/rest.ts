@@ -4,7 +4,13 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { actAs, identifyCaller, SessionGone, type Caller } from './caller.ts';
 import type { BackendContext } from './context.ts';
-import { DatabaseUnavailable, isPgError, type QueryResult } from './database.ts';
+import {
+  DatabaseUnavailable,
+  engineFailure,
+  isPgError,
+  type QueryResult,
+  type TransactionOptions,
+} from './database.ts';
 import {
   HttpError,
   MAX_JSON_DEPTH,
@@ -35,6 +41,14 @@ function quoteIdent(name: string): string {
 }
 
 /**
+ * Most values one statement binds. The wire protocol counts them in 16 bits (PostgreSQL refuses past
+ * 65,535, and the embedded engine's reply parser breaks past 32,767): a request never gets near.
+ */
+export const MAX_STATEMENT_VALUES = 10_000;
+/** Most rows one INSERT statement carries; a longer list is written in several, in one transaction. */
+export const MAX_STATEMENT_ROWS = 1_000;
+
+/**
  * Collects bound parameters while a statement is written. Every value is sent as text and cast by
  * Postgres to the column's type, so that a value of the wrong form is a database error (22P02 and
  * the like) and not a failure of the driver.
@@ -43,10 +57,20 @@ class Statement {
   readonly params: (string | null)[] = [];
 
   bind(value: string | null, type = 'text'): string {
+    if (this.params.length >= MAX_STATEMENT_VALUES) {
+      throw restError(
+        413,
+        '54000',
+        `The request holds more than ${MAX_STATEMENT_VALUES} values for one statement`,
+        'Filters, lists and updated columns count; split the request',
+      );
+    }
     this.params.push(value);
     return type === 'text' ? `$${this.params.length}::text` : `$${this.params.length}::text::${type}`;
   }
 }
+
+type WriteStatement = { sql: string; params: (string | null)[] };
 
 function knownColumn(table: Table, name: string): Column {
   const column = table.columns.get(name);
@@ -162,6 +186,17 @@ function readOutcome(result: QueryResult): Outcome {
   };
 }
 
+/** The outcomes of the statements of one write, as if one statement had written all the rows. */
+function joinOutcomes(parts: Outcome[]): Outcome {
+  if (parts.length === 1) return parts[0]!;
+  const bodies = parts.map((part) => part.body.slice(1, -1)).filter((body) => body !== '');
+  return {
+    body: parts[0]!.body === '' ? '' : `[${bodies.join(',')}]`,
+    first: parts.find((part) => part.first !== null)?.first ?? null,
+    n: parts.reduce((sum, part) => sum + part.n, 0),
+  };
+}
+
 function parseBody(raw: Buffer): Record<string, unknown>[] | Record<string, unknown> {
   const body = parseJsonText(raw.toString('utf8'), {
     invalid: () => restError(400, 'PGRST102', 'Empty or invalid json'),
@@ -224,7 +259,12 @@ type Request = {
 };
 
 export class RestService {
-  constructor(private readonly ctx: BackendContext) {}
+  /** What every request's transaction may ask of the engine. */
+  private readonly requestOptions: TransactionOptions;
+
+  constructor(private readonly ctx: BackendContext) {
+    this.requestOptions = { timeoutMs: ctx.statementTimeoutMs };
+  }
 
   async handle(req: IncomingMessage, res: ServerResponse, url: URL, route: string): Promise<void> {
     let caller: Caller | undefined;
@@ -332,6 +372,18 @@ export class RestService {
         connection: 'close',
       });
     }
+    const failure = engineFailure(error);
+    if (failure && isPgError(error)) {
+      this.ctx.log(`database failure ${error.code}: ${error.message}`);
+      const unavailable = restError(
+        503,
+        error.code,
+        failure === 'disk_full'
+          ? 'The database has no space left to store this'
+          : 'The database could not answer this request',
+      );
+      return this.fail(res, unavailable, caller);
+    }
     if (isPgError(error)) {
       const body = {
         code: error.code,
@@ -352,9 +404,9 @@ export class RestService {
   private async run(res: ServerResponse, request: Request, caller: Caller): Promise<void> {
     const { method } = request;
     if (method === 'GET' || method === 'HEAD') return this.read(res, request, caller);
-    const write = this.writeStatement(request);
+    const writes = this.writeStatements(request);
     const contentRange = (n: number) => (request.prefs.count ? `*/${n}` : '*/*');
-    if (!write) {
+    if (writes.length === 0) {
       // Nothing to write (an empty list, an empty update): answer as a write that changed no row.
       if (request.singular) throw notSingular(0);
       return this.answerWrite(res, request, { body: '[]', first: null, n: 0 }, contentRange(0));
@@ -363,20 +415,23 @@ export class RestService {
     try {
       outcome = await this.ctx.db.transaction(async (tx) => {
         await actAs(tx, caller);
-        let result: Outcome;
-        if (request.prefs.returnRepresentation) {
-          const source = `select ${selectList(request.table, request.query.select)} from _w`;
-          result = readOutcome(
-            await tx.query(aggregateSql(source, request.stripNulls, write.sql), write.params),
-          );
-        } else {
-          // No RETURNING: a caller may write rows it may not read back.
-          const done = await tx.query(write.sql, write.params);
-          result = { body: '', first: null, n: done.affectedRows };
+        const parts: Outcome[] = [];
+        for (const write of writes) {
+          if (request.prefs.returnRepresentation) {
+            const source = `select ${selectList(request.table, request.query.select)} from _w`;
+            parts.push(
+              readOutcome(await tx.query(aggregateSql(source, request.stripNulls, write.sql), write.params)),
+            );
+          } else {
+            // No RETURNING: a caller may write rows it may not read back.
+            const done = await tx.query(write.sql, write.params);
+            parts.push({ body: '', first: null, n: done.affectedRows });
+          }
         }
+        const result = joinOutcomes(parts);
         if (request.singular && result.n !== 1) throw new NotSingular(result.n);
         return result;
-      });
+      }, this.requestOptions);
     } catch (error) {
       if (error instanceof NotSingular) throw notSingular(error.rows);
       throw error;
@@ -414,7 +469,7 @@ export class RestService {
     const outcome = await this.ctx.db.transaction(async (tx) => {
       await actAs(tx, caller);
       return readOutcome(await tx.query(sql, st.params));
-    });
+    }, this.requestOptions);
     const offset = query.offset ?? 0;
     const total = outcome.total === undefined ? '*' : String(outcome.total);
     const range =
@@ -435,56 +490,76 @@ export class RestService {
     );
   }
 
-  /** The INSERT, UPDATE or DELETE of a write, without RETURNING; none when there is nothing to do. */
-  private writeStatement(request: Request): { sql: string; params: (string | null)[] } | null {
+  /**
+   * The INSERT, UPDATE or DELETE of a write, without RETURNING; none when there is nothing to do.
+   * A long list of rows becomes several INSERTs of at most MAX_STATEMENT_ROWS rows and
+   * MAX_STATEMENT_VALUES values each, run in the one transaction, so it stays all or nothing.
+   */
+  private writeStatements(request: Request): WriteStatement[] {
     const { table, query, prefs } = request;
     const target = `"public".${quoteIdent(table.name)}`;
-    const st = new Statement();
     if (request.method === 'DELETE') {
-      return { sql: `delete from ${target} where ${whereSql(table, query.filters, st)}`, params: st.params };
+      const st = new Statement();
+      return [
+        { sql: `delete from ${target} where ${whereSql(table, query.filters, st)}`, params: st.params },
+      ];
     }
     if (request.method === 'PATCH') {
       const entries = Object.entries(request.patch ?? {});
-      if (entries.length === 0) return null;
+      if (entries.length === 0) return [];
+      const st = new Statement();
       const sets = entries.map(([name, value]) => {
         const column = writableColumn(table, name);
         return `${quoteIdent(column.name)} = ${valueSql(column, value, st)}`;
       });
-      return {
-        sql: `update ${target} set ${sets.join(', ')} where ${whereSql(table, query.filters, st)}`,
-        params: st.params,
-      };
+      return [
+        {
+          sql: `update ${target} set ${sets.join(', ')} where ${whereSql(table, query.filters, st)}`,
+          params: st.params,
+        },
+      ];
     }
     const rows = request.rows ?? [];
-    if (rows.length === 0) return null;
+    if (rows.length === 0) return [];
     const names = query.columns ?? [...new Set(rows.flatMap((row) => Object.keys(row)))];
     const columns = names.map((name) => writableColumn(table, name));
-    let sql: string;
+    let conflict = '';
+    if (prefs.resolution) {
+      const keys = query.onConflict ?? table.primaryKey;
+      if (keys.length === 0) {
+        throw restError(400, 'PGRST100', `on_conflict is required: ${table.name} has no primary key`);
+      }
+      const keyList = keys.map((name) => quoteIdent(knownColumn(table, name).name)).join(', ');
+      const updates = columns.map((c) => `${quoteIdent(c.name)} = excluded.${quoteIdent(c.name)}`);
+      conflict =
+        prefs.resolution === 'merge' && updates.length > 0
+          ? ` on conflict (${keyList}) do update set ${updates.join(', ')}`
+          : ` on conflict (${keyList}) do nothing`;
+    }
     if (columns.length === 0) {
       if (rows.length > 1)
         throw restError(400, 'PGRST102', 'Rows without any column can only be inserted one at a time');
-      sql = `insert into ${target} default values`;
-    } else {
-      // A column a row leaves out gets null, or its default when the client prefers missing=default.
-      const missing = prefs.missingDefault ? 'default' : 'null';
-      const values = rows.map(
-        (row) =>
-          `(${columns.map((c) => (Object.hasOwn(row, c.name) ? valueSql(c, row[c.name], st) : missing)).join(', ')})`,
-      );
-      sql = `insert into ${target} (${columns.map((c) => quoteIdent(c.name)).join(', ')}) values ${values.join(', ')}`;
+      return [{ sql: `insert into ${target} default values${conflict}`, params: [] }];
     }
-    if (prefs.resolution) {
-      const conflict = query.onConflict ?? table.primaryKey;
-      if (conflict.length === 0) {
-        throw restError(400, 'PGRST100', `on_conflict is required: ${table.name} has no primary key`);
-      }
-      const target = conflict.map((name) => quoteIdent(knownColumn(table, name).name)).join(', ');
-      const updates = columns.map((c) => `${quoteIdent(c.name)} = excluded.${quoteIdent(c.name)}`);
-      sql +=
-        prefs.resolution === 'merge' && updates.length > 0
-          ? ` on conflict (${target}) do update set ${updates.join(', ')}`
-          : ` on conflict (${target}) do nothing`;
+    // A column a row leaves out gets null, or its default when the client prefers missing=default.
+    const missing = prefs.missingDefault ? 'default' : 'null';
+    const into = `insert into ${target} (${columns.map((c) => quoteIdent(c.name)).join(', ')}) values `;
+    // Each row binds at most one value per column.
+    const perStatement = Math.max(
+      1,
+      Math.min(MAX_STATEMENT_ROWS, Math.floor(MAX_STATEMENT_VALUES / columns.length)),
+    );
+    const statements: WriteStatement[] = [];
+    for (let start = 0; start < rows.length; start += perStatement) {
+      const st = new Statement();
+      const values = rows
+        .slice(start, start + perStatement)
+        .map(
+          (row) =>
+            `(${columns.map((c) => (Object.hasOwn(row, c.name) ? valueSql(c, row[c.name], st) : missing)).join(', ')})`,
+        );
+      statements.push({ sql: `${into}${values.join(', ')}${conflict}`, params: st.params });
     }
-    return { sql, params: st.params };
+    return statements;
   }
 }

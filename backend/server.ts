@@ -8,6 +8,8 @@ import type { BackendContext } from './context.ts';
 import { lockDataFolder } from './data-lock.ts';
 import {
   DatabaseUnavailable,
+  engineFailure,
+  isPgError,
   openPglite,
   openPostgres,
   watchDatabase,
@@ -23,6 +25,8 @@ import {
   DEFAULT_DATA_DIR,
   DEFAULT_HOST,
   DEFAULT_MAX_ROWS,
+  DEFAULT_MAX_USER_METADATA_BYTES,
+  DEFAULT_STATEMENT_TIMEOUT_MS,
   DEFAULT_PORT,
   DEFAULT_PUBLISHABLE_KEY,
   DEFAULT_REDIRECT_ALLOW,
@@ -45,7 +49,8 @@ export type RunningBackend = {
   adminQuery(sql: string, params?: unknown[]): Promise<Record<string, unknown>[]>;
   /**
    * Settles with the reason when the database is found unusable (it then answers 503 to everything);
-   * never otherwise. `npm run backend` exits non-zero on it.
+   * never otherwise. `npm run backend` exits non-zero on it. (The embedded database is opened again
+   * after a crash instead, and answers 503 while it can't be.)
    */
   failed: Promise<Error>;
   close(): Promise<void>;
@@ -53,6 +58,35 @@ export type RunningBackend = {
 
 /** The subfolder of the data folder that holds the embedded database. */
 export const PGLITE_SUBDIR = 'pgdata';
+
+/** The embedded engine could not open the database of a data folder (damaged, or not one at all). */
+export class DataFolderUnreadable extends Error {
+  constructor(dataDir: string, cause: unknown) {
+    const reason =
+      cause instanceof Error ? `${cause.name}: ${cause.message}` : (JSON.stringify(cause) ?? String(cause));
+    const advice = /ENOSPC|No space left/i.test(reason)
+      ? 'There is no space left on its disk: free some and start again.'
+      : 'It may be damaged. Restore the folder from a copy, or move it aside (or give another ' +
+        'folder in KESTROVA_DATA_DIR) to start afresh with an empty one.';
+    super(
+      `The database engine could not open the database in the data folder ${dataDir} ` +
+        `(${path.join(dataDir, PGLITE_SUBDIR)}). ${advice} The engine said: ${reason}`,
+    );
+  }
+}
+
+/** Runs a step of the start that writes to the data folder, saying so plainly when its disk is full. */
+function withDiskFull<T>(dataDir: string, step: () => T): T {
+  try {
+    return step();
+  } catch (error) {
+    if (engineFailure(error) !== 'disk_full') throw error;
+    throw new Error(
+      `The data folder ${dataDir} is on a disk with no space left: free some and start again ` +
+        `(${(error as Error).message})`,
+    );
+  }
+}
 
 // Browser origins of the app's development server and built preview, besides those of the redirects.
 export const APP_ORIGINS = [
@@ -92,15 +126,20 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   const redirects = new RedirectAllowList(options.redirectAllow ?? DEFAULT_REDIRECT_ALLOW);
   const log = options.quiet ? () => undefined : (message: string) => console.error(`[backend] ${message}`);
 
-  const lock = lockDataFolder(dataDir);
+  const lock = withDiskFull(dataDir, () => lockDataFolder(dataDir));
   let db: WatchedDatabase;
   let signer: TokenSigner;
   try {
-    signer = new TokenSigner(resolveJwtSecret(options.jwtSecret, dataDir));
+    signer = withDiskFull(dataDir, () => new TokenSigner(resolveJwtSecret(options.jwtSecret, dataDir)));
     removeUnfinishedUploads(dataDir);
-    const opened = options.databaseUrl
-      ? await openPostgres(options.databaseUrl)
-      : await openPglite(path.join(dataDir, PGLITE_SUBDIR));
+    let opened;
+    if (options.databaseUrl) {
+      opened = await openPostgres(options.databaseUrl);
+    } else {
+      opened = await openPglite(path.join(dataDir, PGLITE_SUBDIR), { log }).catch((error: unknown) => {
+        throw new DataFolderUnreadable(dataDir, error);
+      });
+    }
     db = watchDatabase(opened, { log });
   } catch (error) {
     lock.release();
@@ -117,10 +156,15 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   } catch (error) {
     await db.close();
     lock.release();
+    // An error of a migration's own SQL is the migration's; anything else the folder's.
+    if (!options.databaseUrl && (!isPgError(error) || engineFailure(error))) {
+      throw new DataFolderUnreadable(dataDir, error);
+    }
     throw error;
   }
 
   let publicUrl = '';
+  const statementTimeoutMs = options.statementTimeoutMs ?? DEFAULT_STATEMENT_TIMEOUT_MS;
   const ctx: BackendContext = {
     db,
     signer,
@@ -128,6 +172,8 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     redirects,
     publishableKey,
     maxRows: options.maxRows ?? DEFAULT_MAX_ROWS,
+    statementTimeoutMs: statementTimeoutMs === 0 ? undefined : statementTimeoutMs,
+    maxUserMetadataBytes: options.maxUserMetadataBytes ?? DEFAULT_MAX_USER_METADATA_BYTES,
     rateLimits: { ...DEFAULT_RATE_LIMITS, ...options.rateLimits },
     dataDir,
     publicUrl: () => publicUrl,
@@ -139,7 +185,10 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   const rest = new RestService(ctx);
   const storage = new StorageService(ctx);
 
-  const server = http.createServer((req, res) => {
+  // An access token carries the account's metadata: the headers must take one at the metadata cap
+  // (base64 makes it a third larger), or the account's every request would be refused with 431.
+  const maxHeaderSize = Math.max(16 * 1024, Math.ceil(ctx.maxUserMetadataBytes * 1.5) + 16 * 1024);
+  const server = http.createServer({ maxHeaderSize }, (req, res) => {
     void (async () => {
       try {
         if (cors.apply(req, res)) return;

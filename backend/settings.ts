@@ -14,6 +14,16 @@ export const DEFAULT_DATA_DIR = path.join(REPO_ROOT, '.data', 'backend');
 export const DEFAULT_PUBLISHABLE_KEY = 'kestrova-local-publishable-key';
 /** Most rows one read answers, as the hosted service caps them by default. */
 export const DEFAULT_MAX_ROWS = 1000;
+/**
+ * Longest one statement of a data request (/rest/v1, /storage/v1) may run, as the hosted service
+ * limits signed-in users: one heavy request must not hold the database from everyone else.
+ */
+export const DEFAULT_STATEMENT_TIMEOUT_MS = 8000;
+/**
+ * Most bytes of JSON one account's user metadata may hold. It travels inside every access token,
+ * so an account beyond it would be refused by every server (and by this one) for its headers.
+ */
+export const DEFAULT_MAX_USER_METADATA_BYTES = 16 * 1024;
 export const DEFAULT_REDIRECT_ALLOW = [
   'kestrova://callback/',
   'http://127.0.0.1:5173/callback/',
@@ -37,6 +47,10 @@ export type BackendOptions = {
   redirectAllow?: string[];
   /** Most rows one read answers; a client reads more in pages. */
   maxRows?: number;
+  /** Longest one statement of a data request may run, in milliseconds; 0 for no limit. */
+  statementTimeoutMs?: number;
+  /** Most bytes of JSON one account's user metadata may hold. */
+  maxUserMetadataBytes?: number;
   migrationsDir?: string;
   /** Throttles of the sign-in routes; each one left out keeps its default (see rate-limit.ts). */
   rateLimits?: Partial<RateLimits>;
@@ -84,9 +98,19 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): BackendOptions {
   if (maxRows !== undefined && !/^[1-9]\d{0,8}$/.test(maxRows)) {
     throw new Error(`KESTROVA_MAX_ROWS must be a whole number above 0, not "${maxRows}"`);
   }
+  const timeout = nonEmpty(env.KESTROVA_STATEMENT_TIMEOUT_MS);
+  if (timeout !== undefined && !/^\d{1,9}$/.test(timeout)) {
+    throw new Error(`KESTROVA_STATEMENT_TIMEOUT_MS must be a whole number of milliseconds, not "${timeout}"`);
+  }
+  const metadata = nonEmpty(env.KESTROVA_MAX_USER_METADATA_BYTES);
+  if (metadata !== undefined && !/^[1-9]\d{0,8}$/.test(metadata)) {
+    throw new Error(`KESTROVA_MAX_USER_METADATA_BYTES must be a whole number above 0, not "${metadata}"`);
+  }
   return {
     port: port === undefined ? undefined : Number(port),
     maxRows: maxRows === undefined ? undefined : Number(maxRows),
+    statementTimeoutMs: timeout === undefined ? undefined : Number(timeout),
+    maxUserMetadataBytes: metadata === undefined ? undefined : Number(metadata),
     host: nonEmpty(env.KESTROVA_BACKEND_HOST),
     dataDir: nonEmpty(env.KESTROVA_DATA_DIR),
     databaseUrl: nonEmpty(env.DATABASE_URL),
@@ -109,14 +133,30 @@ export function resolveJwtSecret(given: string | undefined, dataDir: string): st
     return given;
   }
   const file = path.join(dataDir, 'jwt-secret');
+  let kept: string | undefined;
   try {
-    const kept = fs.readFileSync(file, 'utf8').trim();
-    if (kept.length >= MIN_SECRET_LENGTH) return kept;
+    kept = fs.readFileSync(file, 'utf8').trim();
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
   }
+  if (kept !== undefined) {
+    if (kept.length >= MIN_SECRET_LENGTH) return kept;
+    // A new secret would end every session signed with the old one: that is the owner's call.
+    throw new Error(
+      `The signing secret in ${file} is shorter than ${MIN_SECRET_LENGTH} characters, so it is not ` +
+        `one this backend made. Put back the secret it held (or give it in KESTROVA_JWT_SECRET), or ` +
+        `remove the file to have a new one made: every signed-in device must then sign in again.`,
+    );
+  }
   const secret = crypto.randomBytes(48).toString('base64url');
   fs.mkdirSync(dataDir, { recursive: true });
-  fs.writeFileSync(file, secret + '\n', { mode: 0o600 });
+  // Written whole or not at all: a full disk must not leave a short secret behind.
+  const partial = `${file}.${process.pid}.new`;
+  try {
+    fs.writeFileSync(partial, secret + '\n', { mode: 0o600, flush: true });
+    fs.renameSync(partial, file);
+  } finally {
+    fs.rmSync(partial, { force: true });
+  }
   return secret;
 }

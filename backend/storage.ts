@@ -7,7 +7,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import { actAs, identifyCaller, SessionGone, type Caller } from './caller.ts';
 import type { BackendContext } from './context.ts';
-import { DatabaseUnavailable, isPgError, type Queryable } from './database.ts';
+import { DatabaseUnavailable, engineFailure, isPgError, type Queryable } from './database.ts';
 import { HttpError, KB, MAX_JSON_DEPTH, MB, header, parseJsonText, readBody, sendJson } from './http.ts';
 import { receiveUpload } from './upload-stream.ts';
 
@@ -64,6 +64,11 @@ type ObjectRecord = {
 
 export class StorageService {
   constructor(private readonly ctx: BackendContext) {}
+
+  /** A transaction of a request, under the time-out of data requests. */
+  private transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T> {
+    return this.ctx.db.transaction(fn, { timeoutMs: this.ctx.statementTimeoutMs });
+  }
 
   async handle(req: IncomingMessage, res: ServerResponse, url: URL, route: string): Promise<void> {
     let caller: Caller | undefined;
@@ -143,6 +148,20 @@ export class StorageService {
         message: 'The session has ended',
       });
     }
+    const failure = engineFailure(error);
+    if (failure) {
+      this.ctx.log(`storage failure: ${error instanceof Error ? error.message : String(error)}`);
+      if (failure === 'disk_full') {
+        return this.fail(
+          res,
+          storageError(507, '507', 'InsufficientStorage', 'There is no space left to store this'),
+        );
+      }
+      return this.fail(
+        res,
+        storageError(503, '503', 'DatabaseError', 'The database could not answer this request'),
+      );
+    }
     if (isPgError(error)) {
       if (error.code === '42501') return this.fail(res, refused());
       if (error.code === '23505')
@@ -185,7 +204,7 @@ export class StorageService {
     caller: Caller,
     mode: boolean | 'replace',
   ): Promise<void> {
-    const limit = await this.ctx.db.transaction((tx) => this.bucketLimit(tx, bucket));
+    const limit = await this.transaction((tx) => this.bucketLimit(tx, bucket));
     const dir = this.bucketDir(bucket);
     fs.mkdirSync(dir, { recursive: true });
     const temporary = path.join(dir, `.upload-${crypto.randomBytes(8).toString('hex')}`);
@@ -208,7 +227,7 @@ export class StorageService {
       httpStatusCode: 200,
     });
     try {
-      const id = await this.ctx.db.transaction(async (tx) => {
+      const id = await this.transaction(async (tx) => {
         await actAs(tx, caller);
         let result;
         if (mode === 'replace') {
@@ -257,7 +276,7 @@ export class StorageService {
     caller: Caller,
     headOnly: boolean,
   ): Promise<void> {
-    const record = await this.ctx.db.transaction(async (tx) => {
+    const record = await this.transaction(async (tx) => {
       await actAs(tx, caller);
       return this.find(tx, bucket, name);
     });
@@ -296,7 +315,7 @@ export class StorageService {
 
   private async info(res: ServerResponse, bucket: string, rawName: string, caller: Caller): Promise<void> {
     const name = checkName(rawName);
-    const row = await this.ctx.db.transaction(async (tx) => {
+    const row = await this.transaction(async (tx) => {
       await actAs(tx, caller);
       const found = await tx.query(
         `select json_build_object('id', id, 'name', name, 'bucket_id', bucket_id, 'version', null,
@@ -350,7 +369,7 @@ export class StorageService {
         '"prefixes" must be a list of at most 1000 object names',
       );
     }
-    const removed = await this.ctx.db.transaction(async (tx) => {
+    const removed = await this.transaction(async (tx) => {
       await actAs(tx, caller);
       if (names.length === 0) return [];
       const placeholders = names.map((_, i) => `$${i + 2}`).join(', ');
@@ -387,7 +406,7 @@ export class StorageService {
       : 'name';
     const descending = String(sortBy.order).toLowerCase() === 'desc';
     const folder = prefix === '' ? '' : `${prefix}/`;
-    const rows = await this.ctx.db.transaction(async (tx) => {
+    const rows = await this.transaction(async (tx) => {
       await actAs(tx, caller);
       await this.bucketLimit(tx, bucket);
       const result = await tx.query(

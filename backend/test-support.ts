@@ -135,7 +135,12 @@ export const TEST_RATE_LIMITS: Partial<RateLimits> = {
  * backend can be started on the same data. `maxRows` caps one read's answer below the usual 1,000.
  */
 export async function startTestBackend(
-  options: { dataDir?: string; rateLimits?: Partial<RateLimits>; maxRows?: number } = {},
+  options: {
+    dataDir?: string;
+    rateLimits?: Partial<RateLimits>;
+    maxRows?: number;
+    statementTimeoutMs?: number;
+  } = {},
 ): Promise<TestBackend> {
   const owned = options.dataDir === undefined;
   const dataDir = options.dataDir ?? (await createTestDataDir());
@@ -147,6 +152,7 @@ export async function startTestBackend(
       quiet: true,
       rateLimits: options.rateLimits ?? TEST_RATE_LIMITS,
       ...(options.maxRows === undefined ? {} : { maxRows: options.maxRows }),
+      statementTimeoutMs: options.statementTimeoutMs,
     });
   } catch (error) {
     if (owned) removeTestDataDir(dataDir);

@@ -3,7 +3,8 @@
 //   - requests/s and p50/p99 latency for 1, 8 and 32 signed-in clients on the app's mix (half lists
 //     of a user's 200 trips, newest first; the rest inserts, updates and deletes);
 //   - start time on an existing data folder;
-//   - its memory (RSS) before, at the peak of and after 16 concurrent uploads of 45 MB.
+//   - its memory (RSS) before, at the peak of and after 16 concurrent uploads of 45 MB;
+//   - the largest insert one request may make (as many rows as its body holds) and the answer past it.
 // With DATABASE_URL set it runs over that PostgreSQL server instead of the embedded database.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -196,6 +197,52 @@ async function measureUploads(served: Served, user: SignedInUser) {
   return { before, peak, after: rssMb(pid), seconds };
 }
 
+// ---- the largest insert ------------------------------------------------------------------------
+
+const BODY_LIMIT = 5 * MB;
+
+type Answer = { status: number; code: string; ms: number };
+
+async function post(served: Served, user: SignedInUser, table: string, body: string): Promise<Answer> {
+  const started = performance.now();
+  const response = await fetch(`${served.url}/rest/v1/${table}`, {
+    method: 'POST',
+    headers: {
+      apikey: served.publishableKey,
+      authorization: `Bearer ${user.session.access_token}`,
+      'content-type': 'application/json',
+    },
+    body,
+  });
+  const text = await response.text();
+  const code = text === '' ? '' : String((JSON.parse(text) as { code?: unknown }).code ?? '');
+  return { status: response.status, code, ms: performance.now() - started };
+}
+
+/**
+ * The most rows of the smallest trip the app writes that one request's body holds, inserted in one
+ * request, and the answer to one row more. While this answers 201 the engine's limits on one statement
+ * (bound values, rows) are out of the client's reach: the backend splits the list.
+ */
+async function measureLargestInsert(served: Served, user: SignedInUser) {
+  const row = '{"departure_date":"2026-01-01"}';
+  const rows = Math.floor((BODY_LIMIT - 2 + 1) / (row.length + 1));
+  const body = (n: number) => `[${Array.from({ length: n }, () => row).join(',')}]`;
+  const largest = await post(served, user, 'trips', body(rows));
+  const beyond = await post(served, user, 'trips', body(rows + 1));
+  // The shape the app sends most: whole trips, as many as the body holds.
+  const trip = JSON.stringify({
+    user_id: user.user.id,
+    departure_date: '2026-01-01',
+    return_date: '2026-01-09',
+    country_code: 'FR',
+    notes: null,
+  });
+  const trips = Math.floor((BODY_LIMIT - 2 + 1) / (trip.length + 1));
+  const whole = await post(served, user, 'trips', `[${Array.from({ length: trips }, () => trip).join(',')}]`);
+  return { rows, largest, beyond, trips, whole };
+}
+
 // ---- the run -----------------------------------------------------------------------------------
 
 async function main(): Promise<void> {
@@ -228,6 +275,10 @@ async function main(): Promise<void> {
       uniqueEmail('up'),
     );
     const memory = await measureUploads(served, again);
+    const bulk = await measureLargestInsert(
+      served,
+      await signInTestUser({ url: served.url, publishableKey: served.publishableKey }, uniqueEmail('bulk')),
+    );
     await stop(served);
 
     console.log(`Database: ${databaseUrl ? 'PostgreSQL server (DATABASE_URL)' : 'embedded PGlite'}`);
@@ -253,6 +304,12 @@ async function main(): Promise<void> {
       `${UPLOADS} concurrent uploads of ${UPLOAD_BYTES / MB} MB in ${memory.seconds.toFixed(1)} s: backend RSS ` +
         `${memory.before.toFixed(0)} MB before, ${memory.peak.toFixed(0)} MB at the peak, ${memory.after.toFixed(0)} MB after`,
     );
+    const answer = (a: Answer) => `${a.status}${a.code ? ` ${a.code}` : ''} in ${Math.round(a.ms)} ms`;
+    console.log(
+      `Largest insert in one request (${BODY_LIMIT / MB} MiB of JSON): ${bulk.rows} rows of one date: ${answer(bulk.largest)}; ` +
+        `${bulk.rows + 1} rows: ${answer(bulk.beyond)}`,
+    );
+    console.log(`  ${bulk.trips} whole trips (five columns): ${answer(bulk.whole)}`);
   } finally {
     if (current && current.child.exitCode === null) await stop(current);
     fs.rmSync(dataDir, { recursive: true, force: true });
