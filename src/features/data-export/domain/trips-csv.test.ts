@@ -1,7 +1,7 @@
 import { parse } from 'csv-parse/sync';
 import { describe, expect, it } from 'vitest';
 import { parseDay } from '../../../core/util/day';
-import { Trip, type TripFields } from '../../trips/domain/trip';
+import { Trip, type TripFields } from '../../trips';
 import { ExportSignature, VERIFY_RECIPE } from './export-signature';
 import { CSV_HEADER, buildTripsCsv } from './trips-csv';
 

@@ -2,7 +2,7 @@ import ICAL from 'ical.js';
 import { describe, expect, it } from 'vitest';
 import { config } from '../../../core/config';
 import { parseDay } from '../../../core/util/day';
-import { Trip, type TripFields } from '../../trips/domain/trip';
+import { Trip, type TripFields } from '../../trips';
 import { ExportSignature } from './export-signature';
 import { buildTripsIcal } from './trips-ical';
 

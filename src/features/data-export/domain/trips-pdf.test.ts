@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { addDays, parseDay } from '../../../core/util/day';
 import { nodePdfFonts } from '../../../test/node-pdf-fonts';
-import { Trip, type TripFields } from '../../trips/domain/trip';
+import { Trip, type TripFields } from '../../trips';
 import { ExportSignature, VERIFY_RECIPE } from './export-signature';
 import { buildTripsPdf, type PdfFontFile, type TripsPdfInput } from './trips-pdf';
 

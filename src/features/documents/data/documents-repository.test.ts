@@ -13,7 +13,7 @@ import { MemorySecureStorage } from '../../../core/platform/secure-storage.memor
 import { schemaCheckPromise } from '../../../core/services/schema-check';
 import { createAppStore, type AppStore } from '../../../core/state';
 import { formatDay, startOfUtcDay, utcDay } from '../../../core/util/day';
-import { setAuthRepository } from '../../auth/providers/auth-providers';
+import { setAuthRepository } from '../../auth';
 import {
   documentCountsProvider,
   documentsByFolderProvider,
@@ -25,7 +25,7 @@ import {
 } from '../providers/documents-providers';
 import { Document } from './document';
 import { DocumentsRepository, ENCRYPTED_CONTENT_TYPE } from './documents-repository';
-import { FileCrypto } from './file-crypto';
+import { FileCrypto } from '../../../core/crypto/file-crypto';
 
 let backend: TestBackend;
 

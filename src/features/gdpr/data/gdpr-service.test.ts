@@ -13,7 +13,7 @@ import {
 } from '../../../../backend/test-support';
 import { currentSession, syncSession } from '../../../core/backend/backend-client';
 import { MemorySecureStorage } from '../../../core/platform/secure-storage.memory';
-import { FileCrypto } from '../../documents/data/file-crypto';
+import { FileCrypto } from '../../../core/crypto/file-crypto';
 import { GdprService, isMissingTable } from './gdpr-service';
 
 let backend: TestBackend;

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { appStrings } from '../../../core/i18n/app-strings';
 import { AppColors } from '../../../core/theme/app-colors';
 import { addDays, formatDay, parseDay } from '../../../core/util/day';
-import { AlertThresholds } from '../../rules/domain/alert-thresholds';
-import { Trip } from '../../trips/domain/trip';
+import { AlertThresholds } from '../../rules';
+import { Trip } from '../../trips';
 import { cnDate, cnInt } from './cn-numerals';
 import {
   computeHomeView,

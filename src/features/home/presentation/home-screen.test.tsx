@@ -8,12 +8,9 @@ import { addDays, formatDay, parseDay } from '../../../core/util/day';
 import { snackbarAtom } from '../../../core/widgets/snackbar';
 import { installFakeAccount, type FakeAccount } from '../../../test/fake-account';
 import { installFakeTrips, type FakeTrips } from '../../../test/fake-trips';
-import { Document } from '../../documents/data/document';
-import type { DocumentsRepository } from '../../documents/data/documents-repository';
-import { FileCrypto, type KeyBackupRecord } from '../../documents/data/file-crypto';
-import { setDocumentsRepository } from '../../documents/providers/documents-providers';
-import { Trip } from '../../trips/domain/trip';
-import { tripByIdProvider, tripsProvider } from '../../trips/providers/trips-providers';
+import { Document, type DocumentsRepository, setDocumentsRepository } from '../../documents';
+import { FileCrypto, type KeyBackupRecord } from '../../../core/crypto/file-crypto';
+import { Trip, tripByIdProvider, tripsProvider } from '../../trips';
 import { kTripLinkMigrationSql } from '../domain/home-banners';
 import { HomeScreen } from './home-screen';
 

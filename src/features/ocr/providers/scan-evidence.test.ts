@@ -12,15 +12,9 @@ import { setBackendClient, syncSession, type BackendClient } from '../../../core
 import { MemorySecureStorage } from '../../../core/platform/secure-storage.memory';
 import { createAppStore, type AppStore } from '../../../core/state';
 import { utcDay } from '../../../core/util/day';
-import { setAuthRepository } from '../../auth/providers/auth-providers';
-import { ENCRYPTED_CONTENT_TYPE } from '../../documents/data/documents-repository';
-import {
-  documentCountsProvider,
-  documentsByFolderProvider,
-  documentsRepoProvider,
-  setDocumentsRepository,
-} from '../../documents/providers/documents-providers';
-import { FileCrypto } from '../../documents/data/file-crypto';
+import { setAuthRepository } from '../../auth';
+import { documentCountsProvider, documentsByFolderProvider, documentsRepoProvider, ENCRYPTED_CONTENT_TYPE, setDocumentsRepository } from '../../documents';
+import { FileCrypto } from '../../../core/crypto/file-crypto';
 import type { OcrResult } from '../domain/ocr-result';
 import { scanResultRoute } from './scan-evidence';
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DAY_MS, addDays, formatDay, parseDay } from '../../../core/util/day';
-import { Trip } from '../../trips/domain/trip';
+import { Trip } from '../../trips';
 import {
   SchengenRule,
   WarningLevelExt,

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { addDays, parseDay, startOfUtcDay, utcDay } from '../../../core/util/day';
-import { Trip } from '../../trips/domain/trip';
+import { Trip } from '../../trips';
 import {
   forecastArgs,
   hypotheticalDates,

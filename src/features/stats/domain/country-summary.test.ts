@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { parseDay } from '../../../core/util/day';
-import { normaliseCountryCode } from '../../trips/domain/country-code';
-import { Trip } from '../../trips/domain/trip';
+import { normaliseCountryCode, Trip } from '../../trips';
 import {
   aggregateCountries,
   countryDisplayName,

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { parseDay } from '../../../core/util/day';
 import { AppColors } from '../../../core/theme/app-colors';
-import { TaxResidencyEntry } from '../../rules/domain/tax-residency';
-import { Trip } from '../../trips/domain/trip';
+import { TaxResidencyEntry } from '../../rules';
+import { Trip } from '../../trips';
 import { taxRow, taxRows, taxTitleYear } from './tax-residency-rows';
 
 let nextId = 0;

@@ -1,13 +1,8 @@
 // What the tax residency screen shows for the current moment: the title's year and one row per country.
 import { AppColors } from '../../../core/theme/app-colors';
 import { findCountry } from '../../../core/util/countries';
-import {
-  calculateTaxResidency,
-  TAX_RESIDENCY_DAYS,
-  type TaxResidencyEntry,
-} from '../../rules/domain/tax-residency';
-import type { WarningLevel } from '../../rules/domain/schengen-rule';
-import type { Trip } from '../../trips/domain/trip';
+import { calculateTaxResidency, TAX_RESIDENCY_DAYS, type TaxResidencyEntry, type WarningLevel } from '../../rules';
+import type { Trip } from '../../trips';
 
 export type TaxRow = {
   readonly code: string;

@@ -7,7 +7,7 @@ import { AppTheme } from '../../../core/theme/app-theme';
 import { parseDay } from '../../../core/util/day';
 import { installFakeAccount } from '../../../test/fake-account';
 import { installFakeTrips } from '../../../test/fake-trips';
-import { Trip } from '../../trips/domain/trip';
+import { Trip } from '../../trips';
 import { MapScreen } from './map-screen';
 
 function Where() {

@@ -13,19 +13,11 @@ import { setBackendClient, syncSession, type BackendClient } from '../../../core
 import { MemorySecureStorage } from '../../../core/platform/secure-storage.memory';
 import { createAppStore, type AppStore, type AsyncValue } from '../../../core/state';
 import { utcDay } from '../../../core/util/day';
-import {
-  currentUserIdProvider,
-  currentUserProvider,
-  setAuthRepository,
-} from '../../auth/providers/auth-providers';
-import { FileCrypto, base64ToBytes } from '../../documents/data/file-crypto';
-import {
-  allDocumentsProvider,
-  documentsByTripProvider,
-  setDocumentsRepository,
-} from '../../documents/providers/documents-providers';
+import { currentUserIdProvider, currentUserProvider, setAuthRepository } from '../../auth';
+import { FileCrypto, base64ToBytes } from '../../../core/crypto/file-crypto';
+import { allDocumentsProvider, documentsByTripProvider, setDocumentsRepository } from '../../documents';
 import type { Trip } from '../domain/trip';
-import { aggregateCountries } from '../../stats/domain/country-summary';
+import { aggregateCountries } from '../../stats';
 import { TripsRepository } from './trips-repository';
 import { setTripsRepository, tripsProvider, tripsRepositoryProvider } from '../providers/trips-providers';
 import { tripsControllerProvider } from '../providers/trips-controller';

@@ -7,8 +7,8 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { OutlinedTextFieldProps } from '@mui/material/TextField';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import { AppColors, AppCss } from '../../../core/theme/app-colors';
-import { AppText } from '../../../core/theme/app-text';
+import { AppColors, AppCss } from '../theme/app-colors';
+import { AppText } from '../theme/app-text';
 
 /** A flat paper app bar with a back arrow. */
 export function authAppBar(onBack: () => void): ReactElement {
