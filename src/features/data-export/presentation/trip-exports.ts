@@ -5,7 +5,12 @@
 import type { FileShare } from '../../../core/platform/file-share';
 import { appStrings, type AppStrings } from '../../../core/i18n/app-strings';
 import type { Metadata } from '../../auth';
-import { findRulePack, rulePackCodeFromMetadata, storedCapOverrides, yearsRequiredFromMetadata } from '../../rules';
+import {
+  findRulePack,
+  rulePackCodeFromMetadata,
+  storedCapOverrides,
+  yearsRequiredFromMetadata,
+} from '../../rules';
 import type { Trip } from '../../trips';
 import { ExportSignature } from '../domain/export-signature';
 import { withReadableNotes } from '../domain/export-notes';

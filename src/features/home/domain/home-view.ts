@@ -6,7 +6,20 @@ import type { AppStrings } from '../../../core/i18n/app-strings';
 import { AppColors } from '../../../core/theme/app-colors';
 import { countryNameZh } from '../../../core/util/countries';
 import { formatDay, utcDay, wholeDaysBetween } from '../../../core/util/day';
-import { type AccountMetadata, type AlertThresholds, type CapOverrides, computeForecast, customGoalOverrides, EuLongResidencyRule, forecastSchengenStay, grantDateFromMetadata, SCHENGEN_LIMIT, SchengenRule, type WarningLevel, yearsRequiredFromMetadata } from '../../rules';
+import {
+  type AccountMetadata,
+  type AlertThresholds,
+  type CapOverrides,
+  computeForecast,
+  customGoalOverrides,
+  EuLongResidencyRule,
+  forecastSchengenStay,
+  grantDateFromMetadata,
+  SCHENGEN_LIMIT,
+  SchengenRule,
+  type WarningLevel,
+  yearsRequiredFromMetadata,
+} from '../../rules';
 import type { Trip } from '../../trips';
 import { cnInt } from './cn-numerals';
 

@@ -13,7 +13,13 @@ import { MemorySecureStorage } from '../../../core/platform/secure-storage.memor
 import { createAppStore, type AppStore } from '../../../core/state';
 import { utcDay } from '../../../core/util/day';
 import { setAuthRepository } from '../../auth';
-import { documentCountsProvider, documentsByFolderProvider, documentsRepoProvider, ENCRYPTED_CONTENT_TYPE, setDocumentsRepository } from '../../documents';
+import {
+  documentCountsProvider,
+  documentsByFolderProvider,
+  documentsRepoProvider,
+  ENCRYPTED_CONTENT_TYPE,
+  setDocumentsRepository,
+} from '../../documents';
 import { FileCrypto } from '../../../core/crypto/file-crypto';
 import type { OcrResult } from '../domain/ocr-result';
 import { scanResultRoute } from './scan-evidence';

@@ -19,9 +19,22 @@ import { InkSwitch } from '../../../core/widgets/ink-switch';
 import { kSafeArea } from '../../../core/theme/safe-area';
 import { formatDay } from '../../../core/util/day';
 import { showSnackbar } from '../../../core/widgets/snackbar';
-import { authControllerProvider, authRepositoryProvider, currentUserIdProvider, currentUserProvider, metaText, metaTrue } from '../../auth';
+import {
+  authControllerProvider,
+  authRepositoryProvider,
+  currentUserIdProvider,
+  currentUserProvider,
+  metaText,
+  metaTrue,
+} from '../../auth';
 import { useStillShown } from '../../../core/widgets/use-still-shown';
-import { exportGdprJson, exportTripsCsv, exportTripsIcal, exportTripsPdf, tripExportContext } from '../../data-export';
+import {
+  exportGdprJson,
+  exportTripsCsv,
+  exportTripsIcal,
+  exportTripsPdf,
+  tripExportContext,
+} from '../../data-export';
 import { FileCrypto } from '../../../core/crypto/file-crypto';
 import { gdprServiceProvider } from '../../gdpr';
 import { alertThresholdsProvider, findRulePack, rulePackCodeFromMetadata } from '../../rules';

@@ -1,7 +1,12 @@
 // What the tax residency screen shows for the current moment: the title's year and one row per country.
 import { AppColors } from '../../../core/theme/app-colors';
 import { findCountry } from '../../../core/util/countries';
-import { calculateTaxResidency, TAX_RESIDENCY_DAYS, type TaxResidencyEntry, type WarningLevel } from '../../rules';
+import {
+  calculateTaxResidency,
+  TAX_RESIDENCY_DAYS,
+  type TaxResidencyEntry,
+  type WarningLevel,
+} from '../../rules';
 import type { Trip } from '../../trips';
 
 export type TaxRow = {

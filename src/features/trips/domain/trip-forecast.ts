@@ -3,7 +3,14 @@
 // (not clipped to the window), and the account's stored caps count whatever its goal.
 
 import { wholeDaysBetween } from '../../../core/util/day';
-import { type AccountMetadata, type AlertThresholds, EuLongResidencyRule, grantDateFromMetadata, storedCapOverrides, yearsRequiredFromMetadata } from '../../rules';
+import {
+  type AccountMetadata,
+  type AlertThresholds,
+  EuLongResidencyRule,
+  grantDateFromMetadata,
+  storedCapOverrides,
+  yearsRequiredFromMetadata,
+} from '../../rules';
 import type { Trip } from './trip';
 
 /** A planned trip's own days are shown up to this many. */

@@ -24,7 +24,12 @@ import { useAppNavigator } from '../../../core/router/navigation';
 import { useAskDialog, type Answer } from '../../../core/widgets/ask-dialog';
 import { showSnackbar } from '../../../core/widgets/snackbar';
 import { useStillShown } from '../../../core/widgets/use-still-shown';
-import { allDocumentsProvider, type Document, documentsByTripProvider, documentsControllerProvider } from '../../documents';
+import {
+  allDocumentsProvider,
+  type Document,
+  documentsByTripProvider,
+  documentsControllerProvider,
+} from '../../documents';
 
 type TripEvidenceListProps = {
   tripId: string;

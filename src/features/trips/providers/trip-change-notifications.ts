@@ -10,7 +10,12 @@ import {
 } from '../../../core/services/notification-service';
 import { DAY_MS } from '../../../core/util/day';
 import { currentUserProvider, metaNotFalse } from '../../auth';
-import { alertThresholdsProvider, EuLongResidencyRule, grantDateFromMetadata, yearsRequiredFromMetadata } from '../../rules';
+import {
+  alertThresholdsProvider,
+  EuLongResidencyRule,
+  grantDateFromMetadata,
+  yearsRequiredFromMetadata,
+} from '../../rules';
 import type { Trip } from '../domain/trip';
 import { tripsProvider } from './trips-providers';
 
