@@ -3,6 +3,38 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+// Every block that sets no-restricted-imports replaces the earlier setting, so each repeats these.
+const stateFacadeOnly = [
+  { name: 'jotai', message: 'Import from src/core/state.' },
+  { name: 'jotai/utils', message: 'Import from src/core/state.' },
+];
+
+// Features meet through each other's public entry, src/features/<feature>/index.ts ('../../trips'),
+// never through another feature's inner folders. A feature's own tests are inside it; other tests go
+// through the entry too. Shared test support may reach inside: src/test/ (not covered here), files in
+// a testing/ folder, and imports of another feature's testing/ folder (never exported by an entry).
+// A file n folders below src/features/ climbs n times to reach another feature.
+const featureEntryMessage =
+  "Import another feature through its index.ts ('../../trips'), not its inner folders.";
+const featureDepthBlocks = [1, 2, 3, 4].map((depth) => ({
+  files: [`src/features/*/${'*/'.repeat(depth - 1)}*.{ts,tsx}`],
+  ignores: ['src/features/**/testing/**'],
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      {
+        paths: stateFacadeOnly,
+        patterns: [
+          {
+            regex: `^(\\.\\./){${depth}}(?!\\.\\./)[^/]+/(?!(?:[^/]+/)*testing/)`,
+            message: featureEntryMessage,
+          },
+        ],
+      },
+    ],
+  },
+}));
+
 export default tseslint.config(
   {
     ignores: [
@@ -39,10 +71,7 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
-          paths: [
-            { name: 'jotai', message: 'Import from src/core/state.' },
-            { name: 'jotai/utils', message: 'Import from src/core/state.' },
-          ],
+          paths: stateFacadeOnly,
         },
       ],
       'no-console': 'error',
@@ -56,10 +85,7 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
-          paths: [
-            { name: 'jotai', message: 'Import from src/core/state.' },
-            { name: 'jotai/utils', message: 'Import from src/core/state.' },
-          ],
+          paths: stateFacadeOnly,
           patterns: [
             {
               regex: '^(\\.\\./)+(features|app)(/|$)',
@@ -105,6 +131,41 @@ export default tseslint.config(
         {
           selector: 'JSXText[value=/\\p{Script=Han}/u]',
           message: 'Chinese text belongs in the string table (src/core/i18n/app-strings.ts); use t/tf.',
+        },
+      ],
+    },
+  },
+  ...featureDepthBlocks,
+  {
+    // The composition root takes a feature's screens and the pieces its frame mounts straight from
+    // presentation/ (most routes load their screen file lazily, and one entry would put every screen
+    // of a feature into one chunk); everything else of a feature it takes from the entry.
+    files: ['src/app/**/*.{ts,tsx}', 'src/main.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: stateFacadeOnly,
+          patterns: [
+            {
+              regex: '^\\.\\.?/features/[^/]+/(?!presentation/)',
+              message: "Outside presentation/, import a feature through its index.ts ('../features/trips').",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The build treats an entry as free of side effects (scripts/feature-entries.ts), so it holds
+    // nothing but re-exports.
+    files: ['src/features/*/index.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Program > :not(ExportNamedDeclaration[source])',
+          message: "A feature's index.ts only re-exports: export { name } from './inner/module'.",
         },
       ],
     },

@@ -6,6 +6,7 @@ import { pdfjsAssets } from './scripts/vite-pdfjs-assets.ts';
 import { remoteAddresses } from './src/core/config.ts';
 import { contentSecurityPolicy } from './src/core/content-security-policy.ts';
 import { ocrAssetsPlugin } from './scripts/ocr-assets-plugin.ts';
+import { kFeatureEntrySideEffects } from './scripts/feature-entries.ts';
 
 // The web build states the package's own version (the Android build asks the installed app).
 process.env['VITE_APP_VERSION'] ??= (
@@ -32,5 +33,9 @@ export default defineConfig(({ mode }) => ({
   plugins: [countriesPlugin(), react(), pagePolicy(mode), pdfjsAssets(), ocrAssetsPlugin()],
   server: { port: 5173, strictPort: true, host: '127.0.0.1' },
   preview: { port: 4173, strictPort: true, host: '127.0.0.1' },
-  build: { target: 'es2022', chunkSizeWarningLimit: 2000 },
+  build: {
+    target: 'es2022',
+    chunkSizeWarningLimit: 2000,
+    rolldownOptions: { treeshake: { moduleSideEffects: kFeatureEntrySideEffects } },
+  },
 }));

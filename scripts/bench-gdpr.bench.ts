@@ -6,7 +6,7 @@ import { it } from 'vitest';
 import { startTestBackend, signInTestUser, uniqueEmail, type SignedInUser } from '../backend/test-support.ts';
 import { syncSession } from '../src/core/backend/backend-client.ts';
 import { MemorySecureStorage } from '../src/core/platform/secure-storage.memory.ts';
-import { FileCrypto } from '../src/features/documents/data/file-crypto.ts';
+import { FileCrypto } from '../src/core/crypto/file-crypto.ts';
 import { GdprService } from '../src/features/gdpr/data/gdpr-service.ts';
 
 async function insertAll(user: SignedInUser, table: string, rows: Record<string, unknown>[]): Promise<void> {

@@ -18,7 +18,7 @@ import {
   signInTestUser,
   uniqueEmail,
 } from '../backend/test-support.ts';
-import type * as FileCryptoModule from '../src/features/documents/data/file-crypto';
+import type * as FileCryptoModule from '../src/core/crypto/file-crypto';
 import type * as MemoryStorageModule from '../src/core/platform/secure-storage.memory';
 import { makeSeededPdf } from './seeded-pdf';
 import { seededRandom } from './seeded-random';
@@ -38,7 +38,7 @@ async function benchCrypto(): Promise<void> {
   // Loaded through Vite, which gives the app's modules their build settings (import.meta.env).
   const vite = await createServer({ server: { middlewareMode: true }, appType: 'custom', logLevel: 'error' });
   const { FileCrypto } = (await vite.ssrLoadModule(
-    '/src/features/documents/data/file-crypto.ts',
+    '/src/core/crypto/file-crypto.ts',
   )) as typeof FileCryptoModule;
   const { MemorySecureStorage } = (await vite.ssrLoadModule(
     '/src/core/platform/secure-storage.memory.ts',

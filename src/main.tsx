@@ -5,7 +5,7 @@ import { App as CapacitorApp } from '@capacitor/app';
 import { runStartup } from './app/startup';
 import { KestrovaApp } from './app/kestrova-app';
 import { createAppStore, StateProvider } from './core/state';
-import { keepAccountFresh } from './features/auth/providers/account-refresh';
+import { keepAccountFresh } from './features/auth';
 import {
   backendClient,
   handleIncomingLink,

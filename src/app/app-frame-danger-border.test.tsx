@@ -6,9 +6,7 @@ import { AppFrame } from './app-frame';
 import { createAppStore, StateProvider } from '../core/state';
 import { addDays, startOfUtcDay } from '../core/util/day';
 import { installFakeAccount } from '../test/fake-account';
-import type { TripsRepository } from '../features/trips/data/trips-repository';
-import { Trip } from '../features/trips/domain/trip';
-import { setTripsRepository } from '../features/trips/providers/trips-providers';
+import { setTripsRepository, Trip, type TripsRepository } from '../features/trips';
 
 describe('DangerBorderOverlay in the root frame', () => {
   it('frames the column exactly while the danger state holds, and lets touches through', async () => {

@@ -8,7 +8,7 @@ import { AppLockGuard } from '../features/biometric/presentation/app-lock-guard'
 import { PaperGrain } from '../core/widgets/paper-grain';
 import { DangerBorderOverlay } from '../core/widgets/danger-border-overlay';
 import { SnackbarHost } from '../core/widgets/snackbar';
-import { isInDangerProvider } from '../features/rules/providers/danger-providers';
+import { isInDangerProvider } from '../features/rules';
 import { AppColors, cssColor } from '../core/theme/app-colors';
 
 /** Widest the content column gets, in CSS pixels. */

@@ -1,5 +1,5 @@
 // Where the app sends a user before every navigation and after every authentication event.
-import { isOnboarded, type Metadata } from '../features/auth/domain/account-metadata';
+import { isOnboarded, type Metadata } from '../features/auth';
 
 export type RedirectUser = { readonly user_metadata?: Metadata | null } | null;
 

@@ -10,7 +10,7 @@ import { setBackendClient, syncSession, type BackendClient } from '../core/backe
 import type { SecureStorage } from '../core/platform/secure-storage';
 import { createAppStore, type AppStore } from '../core/state';
 import { setAuthRepository } from '../features/auth/providers/auth-providers';
-import { FileCrypto } from '../features/documents/data/file-crypto';
+import { FileCrypto } from '../core/crypto/file-crypto';
 import { setDocumentsRepository } from '../features/documents/providers/documents-providers';
 import { setDetectionLogRepository } from '../features/location/providers/detection-providers';
 import { setTripsRepository } from '../features/trips/providers/trips-providers';

@@ -3,7 +3,7 @@
 // are kept as bytes by path and opened with the real FileCrypto, like the repository does.
 import { Document, mimeFromName } from '../features/documents/data/document';
 import type { DocumentsRepository } from '../features/documents/data/documents-repository';
-import { FileCrypto } from '../features/documents/data/file-crypto';
+import { FileCrypto } from '../core/crypto/file-crypto';
 import { setDocumentsRepository } from '../features/documents/providers/documents-providers';
 import { formatDay, parseDay } from '../core/util/day';
 

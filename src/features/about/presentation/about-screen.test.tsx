@@ -6,7 +6,7 @@ import { createAppStore, StateProvider } from '../../../core/state';
 import { setBackendClient, type BackendClient } from '../../../core/backend/backend-client';
 import { MemorySecureStorage } from '../../../core/platform/secure-storage.memory';
 import { SnackbarHost } from '../../../core/widgets/snackbar';
-import { FileCrypto } from '../../documents/data/file-crypto';
+import { FileCrypto } from '../../../core/crypto/file-crypto';
 import { AboutScreen } from './about-screen';
 import { appStrings } from '../../../core/i18n/app-strings';
 

@@ -16,8 +16,8 @@ import { kSafeArea } from '../../../core/theme/safe-area';
 import { BackButton } from '../../../core/widgets/back-button';
 import { copyText } from '../../../core/util/clipboard';
 import { showSnackbar } from '../../../core/widgets/snackbar';
-import { useStillShown } from '../../auth/presentation/use-still-shown';
-import { FileCrypto } from '../../documents/data/file-crypto';
+import { useStillShown } from '../../../core/widgets/use-still-shown';
+import { FileCrypto } from '../../../core/crypto/file-crypto';
 import { diagnosticsText, projectRef, type AboutFacts } from '../domain/diagnostics';
 
 type Loaded = Pick<AboutFacts, 'version' | 'fingerprint' | 'tripsCount' | 'docsCount' | 'detectionsCount'>;

@@ -19,7 +19,7 @@ import { useAppNavigator } from '../../../core/router/navigation';
 import { showSnackbar } from '../../../core/widgets/snackbar';
 import { authControllerProvider } from '../providers/auth-providers';
 import { useAuthErrorSnackbar, useLinkErrorSnackbar } from './use-auth-error-snackbar';
-import { useStillShown } from './use-still-shown';
+import { useStillShown } from '../../../core/widgets/use-still-shown';
 
 type Consents = { terms: boolean; special: boolean; analytics: boolean };
 

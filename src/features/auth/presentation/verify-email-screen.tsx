@@ -17,7 +17,7 @@ import { InkButton } from '../../../core/widgets/ink-button';
 import { useProblemSnackbar } from '../../../core/widgets/snackbar';
 import { authControllerProvider } from '../providers/auth-providers';
 import { useAuthErrorSnackbar } from './use-auth-error-snackbar';
-import { useStillShown } from './use-still-shown';
+import { useStillShown } from '../../../core/widgets/use-still-shown';
 
 /** The only check made: the backend judges the rest of the address. */
 export function isPlausibleEmail(text: string): boolean {

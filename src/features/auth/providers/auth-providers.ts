@@ -2,7 +2,7 @@
 // signed-in user (and its id, on which all per-account state depends) and the account controller.
 import { atom, Controller, appStore, selectAtom, type AppStore } from '../../../core/state';
 import { backendClient, type AuthEvent, type BackendUser } from '../../../core/backend/backend-client';
-import { FileCrypto } from '../../documents/data/file-crypto';
+import { FileCrypto } from '../../../core/crypto/file-crypto';
 import { AuthRepository, type OnboardingProfile } from '../data/auth-repository';
 
 let repository: AuthRepository | null = null;

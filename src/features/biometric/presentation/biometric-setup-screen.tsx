@@ -15,9 +15,8 @@ import { InkButton } from '../../../core/widgets/ink-button';
 import { showSnackbar } from '../../../core/widgets/snackbar';
 import { biometric } from '../../../core/platform/detection';
 import { biometricsUsable, type BiometricFacility } from '../../../core/platform/biometric';
-import { authControllerProvider } from '../../auth/providers/auth-providers';
-import { authErrorMessage } from '../../auth/domain/auth-error-message';
-import { useStillShown } from '../../auth/presentation/use-still-shown';
+import { authControllerProvider, authErrorMessage } from '../../auth';
+import { useStillShown } from '../../../core/widgets/use-still-shown';
 import { IconTile } from './icon-tile';
 
 export type BiometricSetupScreenProps = {

@@ -2,7 +2,7 @@
 // while the trip is open, never below 0 (an open trip that starts later has not used any days yet).
 
 import { wholeDaysBetween } from '../../../core/util/day';
-import type { Trip } from '../../trips/domain/trip';
+import type { Trip } from '../../trips';
 
 export function exportedDays(trip: Trip, now: Date): number {
   return Math.max(0, wholeDaysBetween(trip.departureDate, trip.returnDate ?? now));

@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
 import { parseDay } from '../../../core/util/day';
-import { Trip } from '../../trips/domain/trip';
+import { Trip } from '../../trips';
 import { ExportSignature, VERIFY_RECIPE, canonicalTripsText } from './export-signature';
 
 const t1 = new Trip({

@@ -2,7 +2,7 @@
 // It uses no key, so anyone holding the same trips can compute it again from the recipe each file
 // prints (VERIFY_RECIPE) and compare.
 
-import type { Trip } from '../../trips/domain/trip';
+import type { Trip } from '../../trips';
 
 /** The fixed version written into every export, independent of the installed build. */
 export const EXPORT_APP_VERSION = '1.0.0+1';

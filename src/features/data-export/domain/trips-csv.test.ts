@@ -2,7 +2,7 @@ import { parse } from 'csv-parse/sync';
 import { describe, expect, it } from 'vitest';
 import { parseDay } from '../../../core/util/day';
 import { sampleTrip as trip } from '../../../test/trips';
-import type { Trip } from '../../trips/domain/trip';
+import type { Trip } from '../../trips';
 import { ExportSignature, VERIFY_RECIPE } from './export-signature';
 import { CSV_HEADER, buildTripsCsv } from './trips-csv';
 

@@ -2,7 +2,7 @@
 // its recipe, a header, and one row per trip. Lines end in LF; the exporter adds the byte-order mark.
 
 import { formatDay } from '../../../core/util/day';
-import type { Trip } from '../../trips/domain/trip';
+import type { Trip } from '../../trips';
 import { byDepartureAscending, exportedDays } from './export-days';
 import { VERIFY_RECIPE, type ExportSignature } from './export-signature';
 

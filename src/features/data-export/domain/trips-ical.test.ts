@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { config } from '../../../core/config';
 import { parseDay } from '../../../core/util/day';
 import { sampleTrip as trip } from '../../../test/trips';
-import type { Trip } from '../../trips/domain/trip';
+import type { Trip } from '../../trips';
 import { ExportSignature } from './export-signature';
 import { buildTripsIcal } from './trips-ical';
 

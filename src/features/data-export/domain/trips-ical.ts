@@ -3,7 +3,7 @@
 
 import { config } from '../../../core/config';
 import { addDays, formatDay, startOfUtcDay } from '../../../core/util/day';
-import type { Trip } from '../../trips/domain/trip';
+import type { Trip } from '../../trips';
 import { byDepartureAscending, exportedDays } from './export-days';
 import type { ExportSignature } from './export-signature';
 

@@ -7,7 +7,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { addDays, parseDay } from '../../../core/util/day';
 import { nodePdfFonts } from '../../../test/node-pdf-fonts';
 import { sampleTrip as trip } from '../../../test/trips';
-import type { Trip } from '../../trips/domain/trip';
+import type { Trip } from '../../trips';
 import { ExportSignature, VERIFY_RECIPE } from './export-signature';
 import { buildTripsPdf, type PdfFontFile, type TripsPdfInput } from './trips-pdf';
 

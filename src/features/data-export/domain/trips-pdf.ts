@@ -4,7 +4,7 @@
 
 import type { Content, TDocumentDefinitions, TFontDictionary } from 'pdfmake/interfaces';
 import { DAY_MS, addDays, formatDay, startOfUtcDay } from '../../../core/util/day';
-import type { Trip } from '../../trips/domain/trip';
+import type { Trip } from '../../trips';
 import { byDepartureAscending, exportedDays } from './export-days';
 import { VERIFY_RECIPE, type ExportSignature } from './export-signature';
 

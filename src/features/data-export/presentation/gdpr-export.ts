@@ -3,7 +3,7 @@
 import { failureText } from '../../../core/backend/failure';
 import { appStrings, type AppStrings } from '../../../core/i18n/app-strings';
 import type { FileShare } from '../../../core/platform/file-share';
-import type { GdprData } from '../../gdpr/data/gdpr-service';
+import type { GdprData } from '../../gdpr';
 import { localDateText, shareExportFile } from './trip-exports';
 
 export type GdprExportContext = {

@@ -9,7 +9,7 @@ import { parseDay } from '../../../core/util/day';
 import { installFakeAccount } from '../../../test/fake-account';
 import { installFakeTrips } from '../../../test/fake-trips';
 import { nodePdfFonts } from '../../../test/node-pdf-fonts';
-import { Trip } from '../../trips/domain/trip';
+import { Trip } from '../../trips';
 import { ExportSignature } from '../domain/export-signature';
 import { LOCKED_NOTE_TEXT } from '../domain/export-notes';
 import { tripExportContext } from '../providers/trip-export-context';

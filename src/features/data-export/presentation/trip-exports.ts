@@ -4,14 +4,14 @@
 
 import type { FileShare } from '../../../core/platform/file-share';
 import { appStrings, type AppStrings } from '../../../core/i18n/app-strings';
-import type { Metadata } from '../../auth/domain/account-metadata';
+import type { Metadata } from '../../auth';
 import {
+  findRulePack,
   rulePackCodeFromMetadata,
   storedCapOverrides,
   yearsRequiredFromMetadata,
-} from '../../rules/domain/residency-metadata';
-import { findRulePack } from '../../rules/domain/rule-packs';
-import type { Trip } from '../../trips/domain/trip';
+} from '../../rules';
+import type { Trip } from '../../trips';
 import { ExportSignature } from '../domain/export-signature';
 import { withReadableNotes } from '../domain/export-notes';
 import { buildTripsCsv } from '../domain/trips-csv';

@@ -4,8 +4,8 @@
 
 import type { FileShare } from '../../../core/platform/file-share';
 import type { AppStore } from '../../../core/state';
-import { currentUserProvider } from '../../auth/providers/auth-providers';
-import { tripsProvider, tripsRepositoryProvider } from '../../trips/providers/trips-providers';
+import { currentUserProvider } from '../../auth';
+import { tripsProvider, tripsRepositoryProvider } from '../../trips';
 import type { TripExportContext } from '../presentation/trip-exports';
 
 export function tripExportContext(

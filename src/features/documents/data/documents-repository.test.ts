@@ -17,7 +17,7 @@ import {
 } from '../providers/documents-providers';
 import { Document } from './document';
 import { DocumentsRepository, ENCRYPTED_CONTENT_TYPE } from './documents-repository';
-import { FileCrypto } from './file-crypto';
+import { FileCrypto } from '../../../core/crypto/file-crypto';
 
 const backend = backendPerFile({ keys: new MemorySecureStorage() });
 

@@ -10,7 +10,7 @@ import { notSignedIn, toDatabaseError } from '../../../core/backend/errors';
 import { readAllPages } from '../../../core/backend/paged-read';
 import { addDays, formatDay } from '../../../core/util/day';
 import { Document, mimeFromName, storageExtension } from './document';
-import { FileCrypto } from './file-crypto';
+import { FileCrypto } from '../../../core/crypto/file-crypto';
 
 export const DOCUMENTS_BUCKET = 'documents';
 export const ENCRYPTED_CONTENT_TYPE = 'application/x-kestrova-encrypted';

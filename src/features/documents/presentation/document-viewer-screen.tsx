@@ -26,12 +26,11 @@ import { formatDay } from '../../../core/util/day';
 import { DOCUMENT_NOT_FOUND_TEXT, documentFailureText } from '../domain/document-failure';
 import { useAskDialog } from '../../../core/widgets/ask-dialog';
 import { showSnackbar } from '../../../core/widgets/snackbar';
-import { useStillShown } from '../../auth/presentation/use-still-shown';
-import { readWrappedMasterKey } from '../../auth/domain/account-metadata';
-import { currentUserProvider } from '../../auth/providers/auth-providers';
-import { tripsProvider } from '../../trips/providers/trips-providers';
+import { useStillShown } from '../../../core/widgets/use-still-shown';
+import { currentUserProvider, readWrappedMasterKey } from '../../auth';
+import { tripsProvider } from '../../trips';
 import type { Document } from '../data/document';
-import { CryptoAuthenticationError } from '../data/file-crypto';
+import { CryptoAuthenticationError } from '../../../core/crypto/file-crypto';
 import { kilobytes } from '../domain/folder-listing';
 import {
   allDocumentsProvider,

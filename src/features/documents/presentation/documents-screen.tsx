@@ -20,9 +20,9 @@ import { useAppNavigator } from '../../../core/router/navigation';
 import { useAskDialog } from '../../../core/widgets/ask-dialog';
 import { showSnackbar } from '../../../core/widgets/snackbar';
 import { documentFailureText } from '../domain/document-failure';
-import { useStillShown } from '../../auth/presentation/use-still-shown';
-import { authRepositoryProvider, currentUserProvider } from '../../auth/providers/auth-providers';
-import { PullToRefresh } from '../../trips/presentation/pull-to-refresh';
+import { useStillShown } from '../../../core/widgets/use-still-shown';
+import { authRepositoryProvider, currentUserProvider } from '../../auth';
+import { PullToRefresh } from '../../../core/widgets/pull-to-refresh';
 import type { Document } from '../data/document';
 import {
   FIXED_FOLDERS,

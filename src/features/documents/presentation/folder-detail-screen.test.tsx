@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { createAppStore } from '../../../core/state';
 import { FileNotReadError } from '../../../core/platform/file-picker';
 import { MemorySecureStorage } from '../../../core/platform/secure-storage.memory';
-import { FileCrypto } from '../data/file-crypto';
+import { FileCrypto } from '../../../core/crypto/file-crypto';
 import { installFakeAccount } from '../../../test/fake-account';
 import { fakeDocument, installFakeDocuments } from '../../../test/fake-documents';
 import { recordSnackbars, renderScreen } from '../../auth/presentation/testing/fake-auth';

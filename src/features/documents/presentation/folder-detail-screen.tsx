@@ -25,8 +25,8 @@ import { documentFailureText } from '../domain/document-failure';
 import { useAskDialog } from '../../../core/widgets/ask-dialog';
 import { BackButton } from '../../../core/widgets/back-button';
 import { showSnackbar } from '../../../core/widgets/snackbar';
-import { useStillShown } from '../../auth/presentation/use-still-shown';
-import { currentUserProvider } from '../../auth/providers/auth-providers';
+import { useStillShown } from '../../../core/widgets/use-still-shown';
+import { currentUserProvider } from '../../auth';
 import type { Document } from '../data/document';
 import { UNFILED_ID, folderTitle, isUnfiledCategory, readOwnFolders } from '../domain/folders';
 import {

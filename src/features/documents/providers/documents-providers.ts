@@ -13,7 +13,7 @@ import {
   type RefreshableAsync,
 } from '../../../core/state';
 import { backendClient } from '../../../core/backend/backend-client';
-import { currentUserIdProvider } from '../../auth/providers/auth-providers';
+import { currentUserIdProvider } from '../../auth';
 import type { Document } from '../data/document';
 import { DocumentsRepository } from '../data/documents-repository';
 

@@ -12,7 +12,7 @@ import {
 import { backendPerFile } from '../../../test/backend';
 import { currentSession, syncSession } from '../../../core/backend/backend-client';
 import { MemorySecureStorage } from '../../../core/platform/secure-storage.memory';
-import { FileCrypto } from '../../documents/data/file-crypto';
+import { FileCrypto } from '../../../core/crypto/file-crypto';
 import { GdprService, isMissingTable } from './gdpr-service';
 
 /** Below the usual 1,000, as a backend set with KESTROVA_MAX_ROWS: no read may take one page as all. */

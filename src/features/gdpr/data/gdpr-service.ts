@@ -14,8 +14,8 @@ import { notSignedIn, toDatabaseError } from '../../../core/backend/errors';
 import { failureText } from '../../../core/backend/failure';
 import { readAllPages } from '../../../core/backend/paged-read';
 import { appStrings } from '../../../core/i18n/app-strings';
-import { DOCUMENTS_BUCKET } from '../../documents/data/documents-repository';
-import { FileCrypto } from '../../documents/data/file-crypto';
+import { DOCUMENTS_BUCKET } from '../../documents';
+import { FileCrypto } from '../../../core/crypto/file-crypto';
 
 type Row = Record<string, unknown>;
 

@@ -8,9 +8,9 @@ import { setBackendClient, syncSession } from '../../../core/backend/backend-cli
 import { MemorySecureStorage } from '../../../core/platform/secure-storage.memory';
 import { createAppStore, StateProvider, type AppStore } from '../../../core/state';
 import { snackbarAtom } from '../../../core/widgets/snackbar';
-import { setAuthRepository } from '../../auth/providers/auth-providers';
+import { setAuthRepository } from '../../auth';
 import { signInThrough, startTestServers, type TestServers } from '../../../test/test-servers';
-import { FileCrypto } from '../../documents/data/file-crypto';
+import { FileCrypto } from '../../../core/crypto/file-crypto';
 import { GdprViewScreen } from './gdpr-view-screen';
 
 let servers: TestServers;

@@ -22,9 +22,8 @@ import { kSafeArea } from '../../../core/theme/safe-area';
 import { useAskDialog } from '../../../core/widgets/ask-dialog';
 import { copyText } from '../../../core/util/clipboard';
 import { showSnackbar } from '../../../core/widgets/snackbar';
-import { authErrorMessage } from '../../auth/domain/auth-error-message';
-import { useStillShown } from '../../auth/presentation/use-still-shown';
-import { authControllerProvider } from '../../auth/providers/auth-providers';
+import { authControllerProvider, authErrorMessage } from '../../auth';
+import { useStillShown } from '../../../core/widgets/use-still-shown';
 import { gdprServiceProvider, type GdprData } from '../data/gdpr-service';
 import { formatTs, summaryTime } from '../domain/gdpr-format';
 

@@ -3,8 +3,8 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { appStrings } from '../../../core/i18n/app-strings';
 import { parseDay } from '../../../core/util/day';
-import { Document } from '../../documents/data/document';
-import { Trip } from '../../trips/domain/trip';
+import { Document } from '../../documents';
+import { Trip } from '../../trips';
 import {
   alertBannerText,
   alertPercent,
@@ -14,7 +14,7 @@ import {
   ongoingTripPlace,
 } from './home-banners';
 import type { HomeAlertFigures } from './home-view';
-import type { WarningLevel } from '../../rules/domain/schengen-rule';
+import type { WarningLevel } from '../../rules';
 
 const today = parseDay('2026-06-15');
 

@@ -3,8 +3,8 @@
 
 import type { AppStrings } from '../../../core/i18n/app-strings';
 import { formatDay, wholeDaysBetween } from '../../../core/util/day';
-import type { Document } from '../../documents/data/document';
-import type { Trip } from '../../trips/domain/trip';
+import type { Document } from '../../documents';
+import type { Trip } from '../../trips';
 import type { HomeView } from './home-view';
 
 /** used × 100 ÷ limit, halves away from zero; 0 for a limit of 0 (77 of 90 gives 86). */

@@ -3,8 +3,8 @@ import { appStrings } from '../../../core/i18n/app-strings';
 import { AppColors } from '../../../core/theme/app-colors';
 import { addDays, formatDay, parseDay } from '../../../core/util/day';
 import { numberedTrips } from '../../../test/trips';
-import { AlertThresholds } from '../../rules/domain/alert-thresholds';
-import type { Trip } from '../../trips/domain/trip';
+import { AlertThresholds } from '../../rules';
+import type { Trip } from '../../trips';
 import { cnDate, cnInt } from './cn-numerals';
 import {
   computeHomeView,

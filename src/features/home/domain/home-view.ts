@@ -6,21 +6,21 @@ import type { AppStrings } from '../../../core/i18n/app-strings';
 import { AppColors } from '../../../core/theme/app-colors';
 import { countryNameZh } from '../../../core/util/countries';
 import { formatDay, utcDay, wholeDaysBetween } from '../../../core/util/day';
-import type { AlertThresholds } from '../../rules/domain/alert-thresholds';
 import {
-  EuLongResidencyRule,
-  computeForecast,
-  type CapOverrides,
-} from '../../rules/domain/long-residency-rule';
-import {
-  customGoalOverrides,
-  grantDateFromMetadata,
-  yearsRequiredFromMetadata,
   type AccountMetadata,
-} from '../../rules/domain/residency-metadata';
-import { SCHENGEN_LIMIT, SchengenRule, forecastSchengenStay } from '../../rules/domain/schengen-rule';
-import type { WarningLevel } from '../../rules/domain/schengen-rule';
-import type { Trip } from '../../trips/domain/trip';
+  type AlertThresholds,
+  type CapOverrides,
+  computeForecast,
+  customGoalOverrides,
+  EuLongResidencyRule,
+  forecastSchengenStay,
+  grantDateFromMetadata,
+  SCHENGEN_LIMIT,
+  SchengenRule,
+  type WarningLevel,
+  yearsRequiredFromMetadata,
+} from '../../rules';
+import type { Trip } from '../../trips';
 import { cnInt } from './cn-numerals';
 
 /** One key figure under the hero: its label, its value and its unit, as shown. */

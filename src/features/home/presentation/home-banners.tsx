@@ -23,12 +23,10 @@ import { AppColors, cssColor } from '../../../core/theme/app-colors';
 import { AppText } from '../../../core/theme/app-text';
 import { copyText } from '../../../core/util/clipboard';
 import { showSnackbar } from '../../../core/widgets/snackbar';
-import { readWrappedKeyFingerprint } from '../../auth/domain/account-metadata';
-import { authRepositoryProvider, currentUserProvider } from '../../auth/providers/auth-providers';
-import { FileCrypto } from '../../documents/data/file-crypto';
-import { expiringSoonProvider } from '../../documents/providers/documents-providers';
-import type { Trip } from '../../trips/domain/trip';
-import { shownTrips, tripByIdProvider, tripsProvider } from '../../trips/providers/trips-providers';
+import { authRepositoryProvider, currentUserProvider, readWrappedKeyFingerprint } from '../../auth';
+import { FileCrypto } from '../../../core/crypto/file-crypto';
+import { expiringSoonProvider } from '../../documents';
+import { shownTrips, type Trip, tripByIdProvider, tripsProvider } from '../../trips';
 import {
   alertBannerText,
   expirySummary,

@@ -8,8 +8,8 @@ import { MemorySecureStorage } from '../../../core/platform/secure-storage.memor
 import { createAppStore, StateProvider, type AppStore } from '../../../core/state';
 import { snackbarAtom } from '../../../core/widgets/snackbar';
 import { signInThrough, startTestServers, type TestServers } from '../../../test/test-servers';
-import { setAuthRepository } from '../../auth/providers/auth-providers';
-import { FileCrypto } from '../../documents/data/file-crypto';
+import { setAuthRepository } from '../../auth';
+import { FileCrypto } from '../../../core/crypto/file-crypto';
 import { HomeScreen } from './home-screen';
 
 let servers: TestServers;

@@ -9,11 +9,11 @@ import { snackbarAtom } from '../../../core/widgets/snackbar';
 import { installFakeAccount, type FakeAccount } from '../../../test/fake-account';
 import { installFakeTrips, type FakeTrips } from '../../../test/fake-trips';
 import { numberedTrips } from '../../../test/trips';
-import { Document } from '../../documents/data/document';
-import type { DocumentsRepository } from '../../documents/data/documents-repository';
-import { FileCrypto, type KeyBackupRecord } from '../../documents/data/file-crypto';
-import { setDocumentsRepository } from '../../documents/providers/documents-providers';
-import { tripByIdProvider, tripsProvider } from '../../trips/providers/trips-providers';
+import { Document } from '../../documents';
+import type { DocumentsRepository } from '../../documents';
+import { FileCrypto, type KeyBackupRecord } from '../../../core/crypto/file-crypto';
+import { setDocumentsRepository } from '../../documents';
+import { tripByIdProvider, tripsProvider } from '../../trips';
 import { kTripLinkMigrationSql } from '../domain/home-banners';
 import { HomeScreen } from './home-screen';
 

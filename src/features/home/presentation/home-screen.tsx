@@ -13,11 +13,9 @@ import { AppColors, cssColor } from '../../../core/theme/app-colors';
 import { AppText } from '../../../core/theme/app-text';
 import { startOfUtcDay } from '../../../core/util/day';
 import { CountryChop } from '../../../core/widgets/country-chop';
-import { currentUserProvider } from '../../auth/providers/auth-providers';
-import type { AccountMetadata } from '../../rules/domain/residency-metadata';
-import { alertThresholdsProvider } from '../../rules/providers/danger-providers';
-import type { Trip } from '../../trips/domain/trip';
-import { tripsProvider } from '../../trips/providers/trips-providers';
+import { currentUserProvider } from '../../auth';
+import { type AccountMetadata, alertThresholdsProvider } from '../../rules';
+import { type Trip, tripFailureText, tripsProvider } from '../../trips';
 import {
   computeHomeView,
   homeSettingsFromMetadata,
@@ -27,11 +25,10 @@ import {
   type HomeFact,
   type HomeView,
 } from '../domain/home-view';
-import { AutoDetectCard } from '../../location/presentation/auto-detect-card';
+import { AutoDetectCard } from '../../location';
 import { HomeBanners } from './home-banners';
 import { HomeHero } from './home-hero';
 import { Figure, FitWidth, useNow } from './layout';
-import { tripFailureText } from '../../trips/domain/trip-failure';
 
 const kSide = 28;
 

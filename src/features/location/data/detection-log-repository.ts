@@ -2,7 +2,7 @@
 // the signed-in user's rows. Coordinates are never written: the app promises not to store them.
 import { currentSession, type BackendClient } from '../../../core/backend/backend-client';
 import { toDatabaseError } from '../../../core/backend/errors';
-import { normaliseCountryCode } from '../../trips/domain/country-code';
+import { normaliseCountryCode } from '../../trips';
 import { DetectionLog, type DetectionSource } from './detection-log';
 import type { LocationResult } from './location-result';
 import { appStrings } from '../../../core/i18n/app-strings';

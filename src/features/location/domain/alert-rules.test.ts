@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { utcDay } from '../../../core/util/day';
-import { Trip } from '../../trips/domain/trip';
+import { Trip } from '../../trips';
 import { DetectionLog } from '../data/detection-log';
 import { pickPendingAlert, pickReturnAlert, resolveHomeCountry } from './alert-rules';
 

@@ -2,8 +2,8 @@
 // a departure to record, and the detection back home that closes the open trip. Pure: no storage, no
 // clock. A detection counts on the device's local calendar day, carried over as a UTC midnight so that
 // it compares with trip days (UTC midnights) as calendar days.
-import type { Metadata } from '../../auth/domain/account-metadata';
-import type { Trip } from '../../trips/domain/trip';
+import type { Metadata } from '../../auth';
+import type { Trip } from '../../trips';
 import type { DetectionLog } from '../data/detection-log';
 
 export type ReturnAlert = {

@@ -8,9 +8,8 @@ import { setBackendClient, type BackendClient } from '../../../core/backend/back
 import { utcDay } from '../../../core/util/day';
 import { installFakeAccount } from '../../../test/fake-account';
 import { installWritableTrips } from '../../../test/writable-trips';
-import { AppLockedContext } from '../../biometric/presentation/app-locked-context';
-import { Trip } from '../../trips/domain/trip';
-import { setTripsRepository } from '../../trips/providers/trips-providers';
+import { AppLockedContext } from '../../biometric';
+import { setTripsRepository, Trip } from '../../trips';
 import { DetectionLog } from '../data/detection-log';
 import { DetectionLogException, DetectionLogRepository } from '../data/detection-log-repository';
 import { setDetectionLogRepository, snoozedDetectionIdsProvider } from '../providers/detection-providers';

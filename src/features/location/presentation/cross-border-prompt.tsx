@@ -14,8 +14,8 @@ import { countryNameZh } from '../../../core/util/countries';
 import { useAskDialog, type Answer, type AskDialog } from '../../../core/widgets/ask-dialog';
 import { showSnackbar } from '../../../core/widgets/snackbar';
 import { shownData } from '../../../core/state';
-import { currentUserProvider } from '../../auth/providers/auth-providers';
-import { useAppLocked } from '../../biometric/presentation/app-locked-context';
+import { currentUserProvider } from '../../auth';
+import { useAppLocked } from '../../biometric';
 import type { DetectionLog } from '../data/detection-log';
 import { resolveHomeCountry, type ReturnAlert } from '../domain/alert-rules';
 import {

@@ -13,7 +13,7 @@ import { withQuery } from '../../../core/router/paths';
 import { AppColors, AppCss, cssColor, type AppColor } from '../../../core/theme/app-colors';
 import { AppText } from '../../../core/theme/app-text';
 import { CountryChop } from '../../../core/widgets/country-chop';
-import { CentredText, PageHeader, StatsPage } from '../../stats/presentation/stats-page';
+import { CentredText, PageHeader, StatsPage } from '../../stats';
 import type { DetectionLog } from '../data/detection-log';
 import { localDayText, shownErrorText } from '../providers/detection-actions';
 import { detectionLogsProvider } from '../providers/detection-providers';

@@ -9,7 +9,7 @@ import type { AppLifecycle } from '../../../core/platform/app-lifecycle';
 import type { PlainPreferences } from '../../../core/platform/preferences';
 import { BgLocationService, type PendingCrossing } from '../../../core/services/bg-location-service';
 import { countryNameZh, findCountry } from '../../../core/util/countries';
-import { metaNotFalse, metaTrue, type Metadata } from '../../auth/domain/account-metadata';
+import { type Metadata, metaNotFalse, metaTrue } from '../../auth';
 import { DetectionLogRepository } from '../data/detection-log-repository';
 import type { LocationResult } from '../data/location-result';
 import { PendingDetectionRows, rowResult, type PendingDetectionRow } from '../data/pending-detection-rows';

@@ -7,10 +7,9 @@ import { MemorySecureStorage } from '../../../core/platform/secure-storage.memor
 import { createAppStore, type AppStore } from '../../../core/state';
 import { appStrings } from '../../../core/i18n/app-strings';
 import { utcDay } from '../../../core/util/day';
-import { setAuthRepository } from '../../auth/providers/auth-providers';
-import { FileCrypto } from '../../documents/data/file-crypto';
-import { setTripsRepository } from '../../trips/providers/trips-providers';
-import { tripsControllerProvider } from '../../trips/providers/trips-controller';
+import { setAuthRepository } from '../../auth';
+import { FileCrypto } from '../../../core/crypto/file-crypto';
+import { setTripsRepository, tripsControllerProvider } from '../../trips';
 import { DetectionLog } from '../data/detection-log';
 import { DetectionLogRepository } from '../data/detection-log-repository';
 import {

@@ -6,7 +6,7 @@ import { appStrings, type AppStrings } from '../../../core/i18n/app-strings';
 import type { AppNavigator } from '../../../core/router/navigation';
 import { withQuery } from '../../../core/router/paths';
 import { failureText } from '../../../core/backend/failure';
-import { tripsControllerProvider } from '../../trips/providers/trips-controller';
+import { tripsControllerProvider } from '../../trips';
 import type { DetectionLog } from '../data/detection-log';
 import type { ReturnAlert } from '../domain/alert-rules';
 import {

@@ -6,14 +6,8 @@ import { backendPerFile } from '../../../test/backend';
 import { setBackendClient, syncSession, type BackendClient } from '../../../core/backend/backend-client';
 import { createAppStore, type AppStore, type AsyncValue } from '../../../core/state';
 import { utcDay } from '../../../core/util/day';
-import {
-  currentUserIdProvider,
-  currentUserProvider,
-  setAuthRepository,
-} from '../../auth/providers/auth-providers';
-import type { TripsRepository } from '../../trips/data/trips-repository';
-import { Trip } from '../../trips/domain/trip';
-import { setTripsRepository } from '../../trips/providers/trips-providers';
+import { currentUserIdProvider, currentUserProvider, setAuthRepository } from '../../auth';
+import { setTripsRepository, Trip, type TripsRepository } from '../../trips';
 import { DetectionLog } from '../data/detection-log';
 import { DetectionLogRepository } from '../data/detection-log-repository';
 import {

@@ -13,9 +13,8 @@ import {
   type RefreshableAsync,
 } from '../../../core/state';
 import { backendClient, currentSession } from '../../../core/backend/backend-client';
-import type { Metadata } from '../../auth/domain/account-metadata';
-import { currentUserIdProvider } from '../../auth/providers/auth-providers';
-import { tripsProvider } from '../../trips/providers/trips-providers';
+import { currentUserIdProvider, type Metadata } from '../../auth';
+import { tripsProvider } from '../../trips';
 import type { DetectionLog } from '../data/detection-log';
 import { DetectionLogRepository } from '../data/detection-log-repository';
 import {

@@ -22,7 +22,7 @@ import { AppColors, AppCss } from '../../../core/theme/app-colors';
 import { AppText } from '../../../core/theme/app-text';
 import { kSafeArea } from '../../../core/theme/safe-area';
 import { formatDay } from '../../../core/util/day';
-import { useStillShown } from '../../auth/presentation/use-still-shown';
+import { useStillShown } from '../../../core/widgets/use-still-shown';
 import { appOcrService } from '../data/app-ocr';
 import { UnreadableImageError } from '../data/ocr-service';
 import { preloadTesseract } from '../data/tesseract-recognizer';

@@ -3,11 +3,7 @@
 import type { AppStore } from '../../../core/state';
 import { withQuery } from '../../../core/router/paths';
 import { debugLog } from '../../../core/util/logger';
-import {
-  documentCountsProvider,
-  documentsByFolderProvider,
-  documentsRepoProvider,
-} from '../../documents/providers/documents-providers';
+import { documentCountsProvider, documentsByFolderProvider, documentsRepoProvider } from '../../documents';
 import type { OcrResult } from '../domain/ocr-result';
 import { scanPhotoName, scanPrefillQuery } from '../domain/scan-prefill';
 

@@ -1,5 +1,5 @@
 // What the onboarding screen starts from: the stored profile, read leniently.
-import { metaText, type Metadata } from '../../auth/domain/account-metadata';
+import { type Metadata, metaText } from '../../auth';
 import { tryParseDay, utcDay } from '../../../core/util/day';
 
 /** First grant date the picker offers. */

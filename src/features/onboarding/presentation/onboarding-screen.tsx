@@ -16,10 +16,9 @@ import { RadioMark } from '../../../core/widgets/radio-mark';
 import { InkButton } from '../../../core/widgets/ink-button';
 import { useProblemSnackbar } from '../../../core/widgets/snackbar';
 import { formatDay } from '../../../core/util/day';
-import { authControllerProvider, currentUserProvider } from '../../auth/providers/auth-providers';
-import { authInputDecoration } from '../../auth/presentation/auth-form';
-import { useAuthErrorSnackbar } from '../../auth/presentation/use-auth-error-snackbar';
-import { useStillShown } from '../../auth/presentation/use-still-shown';
+import { authControllerProvider, currentUserProvider, useAuthErrorSnackbar } from '../../auth';
+import { authInputDecoration } from '../../../core/widgets/paper-form';
+import { useStillShown } from '../../../core/widgets/use-still-shown';
 import { kFirstGrantDate, kPickerOpensOn, onboardingPrefill } from '../domain/onboarding-profile';
 
 const goalCards = [

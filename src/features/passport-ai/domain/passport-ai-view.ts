@@ -2,7 +2,7 @@
 // a proposal's days read, which notes it carries, and which proposals start ticked.
 import { wholeDaysBetween } from '../../../core/util/day';
 import type { StringKey } from '../../../core/i18n/app-strings';
-import type { Trip } from '../../trips/domain/trip';
+import type { Trip } from '../../trips';
 import type { PassportStamp } from '../data/passport-stamp';
 import type { TripProposal } from './propose-trips';
 

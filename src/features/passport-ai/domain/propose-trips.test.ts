@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { parseDay } from '../../../core/util/day';
-import { Trip } from '../../trips/domain/trip';
+import { Trip } from '../../trips';
 import { PassportStamp, type StampDirection } from '../data/passport-stamp';
 import { proposeTrips, SCHENGEN_HOME_ZONE, TripProposal } from './propose-trips';
 

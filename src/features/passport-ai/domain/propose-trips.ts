@@ -2,7 +2,7 @@
 // closes it; the foreign stamps in between name the destination and, where the home zone stamped
 // nothing, give an approximate first or last day.
 import { wholeDaysBetween } from '../../../core/util/day';
-import type { Trip } from '../../trips/domain/trip';
+import type { Trip } from '../../trips';
 import type { PassportStamp } from '../data/passport-stamp';
 
 /**

@@ -10,7 +10,7 @@ import { AppColors, AppCss } from '../../../core/theme/app-colors';
 import { AppText } from '../../../core/theme/app-text';
 import { countryNameZh } from '../../../core/util/countries';
 import { CountryChop } from '../../../core/widgets/country-chop';
-import type { Trip } from '../../trips/domain/trip';
+import type { Trip } from '../../trips';
 import type { PassportStamp } from '../data/passport-stamp';
 import {
   proposalDates,

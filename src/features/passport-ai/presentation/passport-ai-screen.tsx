@@ -14,12 +14,9 @@ import { AppText } from '../../../core/theme/app-text';
 import { findCountry } from '../../../core/util/countries';
 import { BackButton } from '../../../core/widgets/back-button';
 import { showSnackbar } from '../../../core/widgets/snackbar';
-import { useStillShown } from '../../auth/presentation/use-still-shown';
-import { resolveHomeCountry } from '../../location/domain/alert-rules';
-import type { Trip } from '../../trips/domain/trip';
-import { tripFailureText } from '../../trips/domain/trip-failure';
-import { tripsControllerProvider } from '../../trips/providers/trips-controller';
-import { shownTrips, tripsProvider } from '../../trips/providers/trips-providers';
+import { useStillShown } from '../../../core/widgets/use-still-shown';
+import { resolveHomeCountry } from '../../location';
+import { shownTrips, type Trip, tripFailureText, tripsControllerProvider, tripsProvider } from '../../trips';
 import type { PassportAiService } from '../data/passport-ai-service';
 import { PassportAiException, type PassportStamp } from '../data/passport-stamp';
 import {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { addDays, parseDay } from '../../../core/util/day';
-import { Trip } from '../../trips/domain/trip';
+import { Trip } from '../../trips';
 import { AlertThresholds } from './alert-thresholds';
 import { isInDanger } from './danger-state';
 

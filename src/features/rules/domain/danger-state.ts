@@ -2,7 +2,7 @@
 // border around every screen). The provider feeds it the account, the trip list and the clock.
 
 import { startOfUtcDay } from '../../../core/util/day';
-import type { Trip } from '../../trips/domain/trip';
+import type { Trip } from '../../trips';
 import type { AlertThresholds } from './alert-thresholds';
 import { EuLongResidencyRule } from './long-residency-rule';
 import { customGoalOverrides, grantDateFromMetadata, yearsRequiredFromMetadata } from './residency-metadata';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { addDays, parseDay } from '../../../core/util/day';
 import { numberedTrips } from '../../../test/trips';
-import { Trip } from '../../trips/domain/trip';
+import { Trip } from '../../trips';
 import { EuLongResidencyRule, computeForecast } from './long-residency-rule';
 import type { EuLongResidencyStatus } from './long-residency-rule';
 import { countryRulePacks, findRulePack } from './rule-packs';

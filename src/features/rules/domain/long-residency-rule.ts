@@ -3,7 +3,7 @@
 // differences (a trip 1–10 March is 9 days away); overlapping trips each count.
 
 import { DAY_MS, addDays, wholeDaysBetween } from '../../../core/util/day';
-import type { Trip } from '../../trips/domain/trip';
+import type { Trip } from '../../trips';
 import { WarningLevelExt, thresholdDays } from './schengen-rule';
 import type { WarningLevel } from './schengen-rule';
 

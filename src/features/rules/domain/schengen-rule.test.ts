@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DAY_MS, addDays, formatDay, parseDay } from '../../../core/util/day';
 import { numberedTrips } from '../../../test/trips';
-import { Trip } from '../../trips/domain/trip';
+import { Trip } from '../../trips';
 import {
   SchengenRule,
   WarningLevelExt,

@@ -5,7 +5,7 @@
 // in the app (trip lengths, long-term residence, tax) subtracts dates without adding a day.
 
 import { DAY_MS, dayNumber } from '../../../core/util/day';
-import type { Trip } from '../../trips/domain/trip';
+import type { Trip } from '../../trips';
 
 // ---------------------------------------------------------------------------------------------------
 // Warning levels

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { numberedTrips } from '../../../test/trips';
-import type { Trip } from '../../trips/domain/trip';
+import type { Trip } from '../../trips';
 import { TaxResidencyEntry, calculateTaxResidency } from './tax-residency';
 
 const trip = numberedTrips('ES');

@@ -2,7 +2,7 @@
 // Only days abroad are counted: the residence country gets no days for the time the user stayed home.
 
 import { DAY_MS, utcDay } from '../../../core/util/day';
-import type { Trip } from '../../trips/domain/trip';
+import type { Trip } from '../../trips';
 import { thresholdDays } from './schengen-rule';
 import type { WarningLevel } from './schengen-rule';
 

@@ -2,9 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createAppStore } from '../../../core/state';
 import { addDays, startOfUtcDay } from '../../../core/util/day';
 import { installFakeAccount } from '../../../test/fake-account';
-import type { TripsRepository } from '../../trips/data/trips-repository';
-import { Trip } from '../../trips/domain/trip';
-import { setTripsRepository, tripsProvider } from '../../trips/providers/trips-providers';
+import { setTripsRepository, Trip, tripsProvider, type TripsRepository } from '../../trips';
 import { AlertThresholds } from '../domain/alert-thresholds';
 import { alertThresholdsProvider, isInDangerProvider } from './danger-providers';
 

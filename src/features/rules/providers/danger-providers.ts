@@ -1,8 +1,8 @@
 // The account's alert thresholds and the danger state, the one rule result shared as a value: the
 // root frame draws the pulsing border while it is true.
 import { atom } from '../../../core/state';
-import { currentUserProvider } from '../../auth/providers/auth-providers';
-import { currentTripsOrEmpty } from '../../trips/providers/trips-providers';
+import { currentUserProvider } from '../../auth';
+import { currentTripsOrEmpty } from '../../trips';
 import { AlertThresholds } from '../domain/alert-thresholds';
 import { isInDanger } from '../domain/danger-state';
 

@@ -1,8 +1,7 @@
 // The quick residence form: what it opens with, and what a save sends.
-import { metaText, type Metadata } from '../../auth/domain/account-metadata';
-import type { OnboardingProfile } from '../../auth/data/auth-repository';
+import { type Metadata, metaText, type OnboardingProfile } from '../../auth';
 import { formatDay, utcDay } from '../../../core/util/day';
-import { grantDateFromMetadata } from '../../rules/domain/residency-metadata';
+import { grantDateFromMetadata } from '../../rules';
 
 /** The first grant day the picker offers. */
 export const kQuickSetupFirstDay = utcDay(2000, 1, 1);

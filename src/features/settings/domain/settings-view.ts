@@ -2,8 +2,8 @@
 import type { AppStrings } from '../../../core/i18n/app-strings';
 import { findCountry } from '../../../core/util/countries';
 import { utcDay } from '../../../core/util/day';
-import { metaNotFalse, metaTrue, metaText, type Metadata } from '../../auth/domain/account-metadata';
-import { grantDateFromMetadata, readInteger } from '../../rules/domain/residency-metadata';
+import { type Metadata, metaNotFalse, metaText, metaTrue } from '../../auth';
+import { grantDateFromMetadata, readInteger } from '../../rules';
 
 const goalKeys: Readonly<Record<string, string>> = {
   larga: 'onb.goal.larga.name',

@@ -25,10 +25,9 @@ import {
   authInputDecoration,
   authLabel,
   authSubtitleStyle,
-} from '../../auth/presentation/auth-form';
-import { authErrorMessage } from '../../auth/domain/auth-error-message';
-import { useStillShown } from '../../auth/presentation/use-still-shown';
-import { authControllerProvider, currentUserProvider } from '../../auth/providers/auth-providers';
+} from '../../../core/widgets/paper-form';
+import { authControllerProvider, authErrorMessage, currentUserProvider } from '../../auth';
+import { useStillShown } from '../../../core/widgets/use-still-shown';
 import {
   digitsOnly,
   kCapMaxLength,

@@ -10,10 +10,9 @@ import { MemorySecureStorage } from '../../../core/platform/secure-storage.memor
 import { NotificationService } from '../../../core/services/notification-service';
 import { createAppStore } from '../../../core/state';
 import { recordingNotifications, type RecordingNotifications } from '../../../test/recording-notifications';
-import { AuthRepository } from '../../auth/data/auth-repository';
-import { AuthController } from '../../auth/providers/auth-providers';
-import { FileCrypto } from '../../documents/data/file-crypto';
-import { AlertThresholds } from '../../rules/domain/alert-thresholds';
+import { AuthController, AuthRepository } from '../../auth';
+import { FileCrypto } from '../../../core/crypto/file-crypto';
+import { AlertThresholds } from '../../rules';
 import {
   applyRulePack,
   changeEmail,

@@ -5,12 +5,9 @@ import type { AppStrings } from '../../../core/i18n/app-strings';
 import { backendClient, type BackendClient } from '../../../core/backend/backend-client';
 import { biometricsUsable, type BiometricFacility } from '../../../core/platform/biometric';
 import { NotificationIds, type NotificationService } from '../../../core/services/notification-service';
-import { authErrorMessage } from '../../auth/domain/auth-error-message';
-import type { AuthRepository } from '../../auth/data/auth-repository';
-import type { AuthController } from '../../auth/providers/auth-providers';
-import { FileCrypto, MIN_PASSPHRASE_LENGTH } from '../../documents/data/file-crypto';
-import type { AlertThresholds } from '../../rules/domain/alert-thresholds';
-import { findRulePack } from '../../rules/domain/rule-packs';
+import { type AuthController, authErrorMessage, type AuthRepository } from '../../auth';
+import { FileCrypto, MIN_PASSPHRASE_LENGTH } from '../../../core/crypto/file-crypto';
+import { type AlertThresholds, findRulePack } from '../../rules';
 import { kEmailPattern } from '../domain/settings-view';
 
 /** Where a handler reports: the snackbar, and whether the page is still there to be told. */

@@ -16,7 +16,7 @@ import { useAtomValue } from '../../../core/state';
 import { appStringsProvider } from '../../../core/i18n/providers';
 import { AppColors, AppCss } from '../../../core/theme/app-colors';
 import { AppText } from '../../../core/theme/app-text';
-import { countryRulePacks } from '../../rules/domain/rule-packs';
+import { countryRulePacks } from '../../rules';
 import { percentText } from '../domain/settings-view';
 import type { PassphrasePair } from './settings-actions';
 

@@ -19,25 +19,27 @@ import { InkSwitch } from '../../../core/widgets/ink-switch';
 import { kSafeArea } from '../../../core/theme/safe-area';
 import { formatDay } from '../../../core/util/day';
 import { showSnackbar } from '../../../core/widgets/snackbar';
-import { metaText, metaTrue } from '../../auth/domain/account-metadata';
-import { useStillShown } from '../../auth/presentation/use-still-shown';
 import {
   authControllerProvider,
   authRepositoryProvider,
   currentUserIdProvider,
   currentUserProvider,
-} from '../../auth/providers/auth-providers';
-import { exportGdprJson } from '../../data-export/presentation/gdpr-export';
-import { exportTripsCsv, exportTripsIcal, exportTripsPdf } from '../../data-export/presentation/trip-exports';
-import { tripExportContext } from '../../data-export/providers/trip-export-context';
-import { FileCrypto } from '../../documents/data/file-crypto';
-import { gdprServiceProvider } from '../../gdpr/data/gdpr-service';
-import { findRulePack } from '../../rules/domain/rule-packs';
-import { rulePackCodeFromMetadata } from '../../rules/domain/residency-metadata';
-import { setBorderDetect } from '../../location/providers/border-detect-switch';
-import { monthDetectionCountProvider } from '../../location/providers/detection-providers';
-import { alertThresholdsProvider } from '../../rules/providers/danger-providers';
-import { tripsControllerProvider } from '../../trips/providers/trips-controller';
+  metaText,
+  metaTrue,
+} from '../../auth';
+import { useStillShown } from '../../../core/widgets/use-still-shown';
+import {
+  exportGdprJson,
+  exportTripsCsv,
+  exportTripsIcal,
+  exportTripsPdf,
+  tripExportContext,
+} from '../../data-export';
+import { FileCrypto } from '../../../core/crypto/file-crypto';
+import { gdprServiceProvider } from '../../gdpr';
+import { alertThresholdsProvider, findRulePack, rulePackCodeFromMetadata } from '../../rules';
+import { monthDetectionCountProvider, setBorderDetect } from '../../location';
+import { tripsControllerProvider } from '../../trips';
 import {
   goalName,
   loadSwitches,

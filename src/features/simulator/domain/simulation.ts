@@ -1,13 +1,8 @@
 // The simulator's arithmetic: the Schengen count as of now with and without the user's hypothetical
 // trips, and the longest stay starting now over both. Hypothetical trips exist only in the screen.
 import { formatDay, utcDay, wholeDaysBetween } from '../../../core/util/day';
-import {
-  SCHENGEN_LIMIT,
-  SchengenRule,
-  forecastSchengenStay,
-  type SchengenForecast,
-} from '../../rules/domain/schengen-rule';
-import { Trip } from '../../trips/domain/trip';
+import { forecastSchengenStay, SCHENGEN_LIMIT, type SchengenForecast, SchengenRule } from '../../rules';
+import { Trip } from '../../trips';
 
 export type Simulation = {
   readonly baseline: number;

@@ -10,8 +10,7 @@ import { AppTheme } from '../../../core/theme/app-theme';
 import { addDays, startOfUtcDay } from '../../../core/util/day';
 import { installFakeAccount } from '../../../test/fake-account';
 import { installFakeTrips, type FakeTrips } from '../../../test/fake-trips';
-import { Trip } from '../../trips/domain/trip';
-import { TripsController } from '../../trips/providers/trips-controller';
+import { Trip, TripsController } from '../../trips';
 import { SimulatorScreen } from './simulator-screen';
 
 // Sheets and dialogs open and close at once, so the test does not wait out their animations.

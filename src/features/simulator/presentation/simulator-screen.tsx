@@ -13,15 +13,8 @@ import { AppColors, AppCss } from '../../../core/theme/app-colors';
 import { AppText } from '../../../core/theme/app-text';
 import { CountryChop } from '../../../core/widgets/country-chop';
 import { findCountry } from '../../../core/util/countries';
-import { tripsProvider } from '../../trips/providers/trips-providers';
-import type { Trip } from '../../trips/domain/trip';
-import {
-  CentredText,
-  PageHeader,
-  ScrollColumn,
-  StatsPage,
-  TripsBody,
-} from '../../stats/presentation/stats-page';
+import { type Trip, tripFailureText, tripsProvider } from '../../trips';
+import { CentredText, PageHeader, ScrollColumn, StatsPage, TripsBody } from '../../stats';
 import {
   forecastArgs,
   hypotheticalDates,
@@ -31,7 +24,6 @@ import {
   type Simulation,
 } from '../domain/simulation';
 import { AddHypotheticalSheet, type HypotheticalChoice } from './add-hypothetical-sheet';
-import { tripFailureText } from '../../trips/domain/trip-failure';
 
 let lastIdMicros = 0;
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { numberedTrips } from '../../../test/trips';
-import { normaliseCountryCode } from '../../trips/domain/country-code';
+import { normaliseCountryCode } from '../../trips';
 import {
   aggregateCountries,
   countryDisplayName,

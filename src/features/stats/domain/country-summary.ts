@@ -3,8 +3,7 @@
 import { wholeDaysBetween } from '../../../core/util/day';
 import { findCountry } from '../../../core/util/countries';
 import { withQuery } from '../../../core/router/paths';
-import { normaliseCountryCode } from '../../trips/domain/country-code';
-import type { Trip } from '../../trips/domain/trip';
+import { normaliseCountryCode, type Trip } from '../../trips';
 
 export type CountryAggregate = {
   /** Upper-cased code; the key of the aggregation. */

@@ -1,6 +1,6 @@
 // Days away in each of the last twelve UTC calendar months, for the statistics bar chart.
 import { DAY_MS, utcDay } from '../../../core/util/day';
-import type { Trip } from '../../trips/domain/trip';
+import type { Trip } from '../../trips';
 
 export type MonthlyEntry = {
   /** 00:00 UTC of the first day of the month. */

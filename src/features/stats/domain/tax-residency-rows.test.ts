@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppColors } from '../../../core/theme/app-colors';
 import { numberedTrips } from '../../../test/trips';
-import { TaxResidencyEntry } from '../../rules/domain/tax-residency';
+import { TaxResidencyEntry } from '../../rules';
 import { taxRow, taxRows, taxTitleYear } from './tax-residency-rows';
 
 const trip = numberedTrips('PT');

@@ -5,9 +5,9 @@ import {
   calculateTaxResidency,
   TAX_RESIDENCY_DAYS,
   type TaxResidencyEntry,
-} from '../../rules/domain/tax-residency';
-import type { WarningLevel } from '../../rules/domain/schengen-rule';
-import type { Trip } from '../../trips/domain/trip';
+  type WarningLevel,
+} from '../../rules';
+import type { Trip } from '../../trips';
 
 export type TaxRow = {
   readonly code: string;

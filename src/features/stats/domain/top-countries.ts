@@ -1,7 +1,6 @@
 // The countries with the most days over the whole trip history, for the statistics screen.
 import { wholeDaysBetween } from '../../../core/util/day';
-import type { Trip } from '../../trips/domain/trip';
-import { normaliseCountryCode } from '../../trips/domain/country-code';
+import { normaliseCountryCode, type Trip } from '../../trips';
 
 export type TopCountryEntry = {
   /** Upper case: "es" and "ES" are one country, as in the country summary and the trips list. */

@@ -1,6 +1,6 @@
 // Days away in each UTC calendar year from the earliest trip's year to the current one.
 import { DAY_MS, utcDay } from '../../../core/util/day';
-import type { Trip } from '../../trips/domain/trip';
+import type { Trip } from '../../trips';
 
 export type YearStats = {
   readonly year: number;

@@ -11,8 +11,7 @@ import { useAppNavigator } from '../../../core/router/navigation';
 import { AppColors, AppCss, cssColor } from '../../../core/theme/app-colors';
 import { AppText } from '../../../core/theme/app-text';
 import { CountryChop } from '../../../core/widgets/country-chop';
-import { tripsProvider } from '../../trips/providers/trips-providers';
-import type { Trip } from '../../trips/domain/trip';
+import { type Trip, tripFailureText, tripsProvider } from '../../trips';
 import {
   aggregateCountries,
   countryDisplayName,
@@ -21,7 +20,6 @@ import {
   type CountryAggregate,
 } from '../domain/country-summary';
 import { CentredText, PageHeader, ScrollColumn, StatsPage, TripsBody } from './stats-page';
-import { tripFailureText } from '../../trips/domain/trip-failure';
 
 export function MapScreen() {
   const s = useAtomValue(appStringsProvider);

@@ -8,7 +8,7 @@ import { shownData, type AsyncValue } from '../../../core/state';
 import { AppCss } from '../../../core/theme/app-colors';
 import { AppText } from '../../../core/theme/app-text';
 import { BackButton } from '../../../core/widgets/back-button';
-import type { Trip } from '../../trips/domain/trip';
+import type { Trip } from '../../trips';
 
 export function StatsPage({ header, children }: { header: ReactNode; children: ReactNode }) {
   return (

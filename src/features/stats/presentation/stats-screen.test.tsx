@@ -8,8 +8,7 @@ import { AppTheme } from '../../../core/theme/app-theme';
 import { addDays, startOfUtcDay } from '../../../core/util/day';
 import { installFakeAccount } from '../../../test/fake-account';
 import { installFakeTrips, type FakeTrips } from '../../../test/fake-trips';
-import { Trip } from '../../trips/domain/trip';
-import { tripsProvider } from '../../trips/providers/trips-providers';
+import { Trip, tripsProvider } from '../../trips';
 import { StatsScreen } from './stats-screen';
 
 function Where() {

@@ -14,13 +14,11 @@ import { useAppNavigator } from '../../../core/router/navigation';
 import { AppColors, AppCss } from '../../../core/theme/app-colors';
 import { AppText } from '../../../core/theme/app-text';
 import { CountryChop } from '../../../core/widgets/country-chop';
-import { tripsProvider } from '../../trips/providers/trips-providers';
-import type { Trip } from '../../trips/domain/trip';
+import { type Trip, tripFailureText, tripsProvider } from '../../trips';
 import { computeMonthlyAbsence, monthlyAxisTop } from '../domain/monthly-absence';
 import { computeTopCountries, topCountryFraction } from '../domain/top-countries';
 import { InkBarChart } from './ink-bar-chart';
 import { CentredText, PageHeader, ScrollColumn, StatsPage, TripsBody } from './stats-page';
-import { tripFailureText } from '../../trips/domain/trip-failure';
 
 export function StatsScreen() {
   const s = useAtomValue(appStringsProvider);

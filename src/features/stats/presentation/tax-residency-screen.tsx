@@ -7,10 +7,9 @@ import { useAppNavigator } from '../../../core/router/navigation';
 import { AppColors, AppCss, cssColor } from '../../../core/theme/app-colors';
 import { AppText } from '../../../core/theme/app-text';
 import { CountryChop } from '../../../core/widgets/country-chop';
-import { tripsProvider } from '../../trips/providers/trips-providers';
+import { tripFailureText, tripsProvider } from '../../trips';
 import { taxRows, taxTitleYear, type TaxRow } from '../domain/tax-residency-rows';
 import { CentredText, PageHeader, ScrollColumn, StatsPage, TripsBody } from './stats-page';
-import { tripFailureText } from '../../trips/domain/trip-failure';
 
 export function TaxResidencyScreen() {
   const s = useAtomValue(appStringsProvider);

@@ -6,8 +6,7 @@ import { useAppNavigator } from '../../../core/router/navigation';
 import { AppColors, AppCss, cssColor } from '../../../core/theme/app-colors';
 import { AppText } from '../../../core/theme/app-text';
 import { BackButton } from '../../../core/widgets/back-button';
-import { tripsProvider } from '../../trips/providers/trips-providers';
-import type { Trip } from '../../trips/domain/trip';
+import { type Trip, tripFailureText, tripsProvider } from '../../trips';
 import {
   computeYearStats,
   daysInCountry,
@@ -17,7 +16,6 @@ import {
 } from '../domain/yearly-timeline';
 import { InkBarChart } from './ink-bar-chart';
 import { CentredText, ScrollColumn, StatsPage, TripsBody } from './stats-page';
-import { tripFailureText } from '../../trips/domain/trip-failure';
 
 /** Years of labels that fit under the chart of a phone-width page before they would overlap. */
 const kMaxYearLabels = 8;

@@ -3,7 +3,7 @@
 import { currentSession, type BackendClient } from '../../../core/backend/backend-client';
 import { notSignedIn, toDatabaseError } from '../../../core/backend/errors';
 import { readAllPages } from '../../../core/backend/paged-read';
-import { FileCrypto, base64ToBytes } from '../../documents/data/file-crypto';
+import { FileCrypto, base64ToBytes } from '../../../core/crypto/file-crypto';
 import { Trip } from '../domain/trip';
 import { normaliseCountryCode } from '../domain/country-code';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { addDays, parseDay } from '../../../core/util/day';
-import { AlertThresholds } from '../../rules/domain/alert-thresholds';
+import { AlertThresholds } from '../../rules';
 import { Trip } from './trip';
 import { forecastNewTrip } from './trip-forecast';
 

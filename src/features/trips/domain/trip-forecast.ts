@@ -3,14 +3,14 @@
 // (not clipped to the window), and the account's stored caps count whatever its goal.
 
 import { wholeDaysBetween } from '../../../core/util/day';
-import type { AlertThresholds } from '../../rules/domain/alert-thresholds';
-import { EuLongResidencyRule } from '../../rules/domain/long-residency-rule';
 import {
+  type AccountMetadata,
+  type AlertThresholds,
+  EuLongResidencyRule,
   grantDateFromMetadata,
   storedCapOverrides,
   yearsRequiredFromMetadata,
-  type AccountMetadata,
-} from '../../rules/domain/residency-metadata';
+} from '../../rules';
 import type { Trip } from './trip';
 
 /** A planned trip's own days are shown up to this many. */

@@ -1,12 +1,8 @@
 // Creating a trip from the add-trip screen, with the evidence document it was opened with. This runs
 // on the store, not in the screen: leaving the screen while the save runs must not lose the link.
 import type { AppStore } from '../../../core/state';
-import { currentUserIdProvider } from '../../auth/providers/auth-providers';
-import {
-  allDocumentsProvider,
-  documentsByTripProvider,
-  documentsRepoProvider,
-} from '../../documents/providers/documents-providers';
+import { currentUserIdProvider } from '../../auth';
+import { allDocumentsProvider, documentsByTripProvider, documentsRepoProvider } from '../../documents';
 import type { TripInput } from '../data/trips-repository';
 import type { Trip } from '../domain/trip';
 import { tripsControllerProvider } from '../providers/trips-controller';

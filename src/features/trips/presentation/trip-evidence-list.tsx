@@ -23,13 +23,13 @@ import { AppText } from '../../../core/theme/app-text';
 import { useAppNavigator } from '../../../core/router/navigation';
 import { useAskDialog, type Answer } from '../../../core/widgets/ask-dialog';
 import { showSnackbar } from '../../../core/widgets/snackbar';
-import { useStillShown } from '../../auth/presentation/use-still-shown';
-import type { Document } from '../../documents/data/document';
+import { useStillShown } from '../../../core/widgets/use-still-shown';
 import {
   allDocumentsProvider,
+  type Document,
   documentsByTripProvider,
   documentsControllerProvider,
-} from '../../documents/providers/documents-providers';
+} from '../../documents';
 
 type TripEvidenceListProps = {
   tripId: string;

@@ -3,7 +3,6 @@
 import { useCallback, useId, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import TextField, { type TextFieldProps } from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
@@ -20,8 +19,8 @@ import type { ConfirmRequest } from '../../../core/widgets/ask-dialog';
 import { DayPickerDialog } from '../../../core/widgets/day-picker-dialog';
 import { useControllerErrorSnackbar } from '../../../core/widgets/controller-error-snackbar';
 import { useProblemSnackbar } from '../../../core/widgets/snackbar';
-import { authInputDecoration, authLabel } from '../../auth/presentation/auth-form';
-import { useStillShown } from '../../auth/presentation/use-still-shown';
+import { authInputDecoration, authLabel } from '../../../core/widgets/paper-form';
+import { useStillShown } from '../../../core/widgets/use-still-shown';
 import { findOverlappingTrip, type Trip } from '../domain/trip';
 import { checkTripDates, overlapBodyArgs } from '../domain/trip-form';
 import { currentTripsOrEmpty } from '../providers/trips-providers';
@@ -339,13 +338,4 @@ export function useTripSpanCheck(
     if (overlapping !== null && !(await confirm(overlapQuestion(s, overlapping)))) return null;
     return stillShown() ? departure : null;
   };
-}
-
-/** A centred progress indicator filling the page. */
-export function CentredProgress() {
-  return (
-    <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', minHeight: '60vh' }}>
-      <CircularProgress sx={{ color: AppCss.ink }} />
-    </Box>
-  );
 }

@@ -17,16 +17,15 @@ import { useAppNavigator } from '../../../core/router/navigation';
 import { useAskDialog } from '../../../core/widgets/ask-dialog';
 import { countryCodeFromTyped, findCountryByText } from '../../../core/util/countries';
 import { InkButton } from '../../../core/widgets/ink-button';
-import { authAppBar } from '../../auth/presentation/auth-form';
-import { useStillShown } from '../../auth/presentation/use-still-shown';
-import { readWrappedMasterKey } from '../../auth/domain/account-metadata';
-import { currentUserProvider } from '../../auth/providers/auth-providers';
+import { CentredProgress } from '../../../core/widgets/centred-progress';
+import { authAppBar } from '../../../core/widgets/paper-form';
+import { useStillShown } from '../../../core/widgets/use-still-shown';
+import { currentUserProvider, readWrappedMasterKey } from '../../auth';
 import { notesForUpdate, tripPlaceLabel } from '../domain/trip-form';
 import { tripByIdProvider, tripsRepositoryProvider } from '../providers/trips-providers';
 import { tripsControllerProvider } from '../providers/trips-controller';
 import { TripEvidenceList } from './trip-evidence-list';
 import {
-  CentredProgress,
   TripDateFields,
   TripNotesField,
   TripTextField,

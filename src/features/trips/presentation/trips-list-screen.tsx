@@ -30,8 +30,8 @@ import { tripPlaceLabel } from '../domain/trip-form';
 import { formatDotDay, isLongTrip, recentCountries, tripMatches } from '../domain/trip-list';
 import { keptCountryFilter } from '../domain/trip-list';
 import { tripsProvider, tripsRepositoryProvider } from '../providers/trips-providers';
-import { PullToRefresh } from './pull-to-refresh';
-import { CentredProgress } from './trip-form-parts';
+import { PullToRefresh } from '../../../core/widgets/pull-to-refresh';
+import { CentredProgress } from '../../../core/widgets/centred-progress';
 import { tripFailureText } from '../domain/trip-failure';
 
 export function TripsListScreen() {

@@ -9,11 +9,13 @@ import {
   type NotificationService,
 } from '../../../core/services/notification-service';
 import { DAY_MS } from '../../../core/util/day';
-import { metaNotFalse } from '../../auth/domain/account-metadata';
-import { currentUserProvider } from '../../auth/providers/auth-providers';
-import { EuLongResidencyRule } from '../../rules/domain/long-residency-rule';
-import { grantDateFromMetadata, yearsRequiredFromMetadata } from '../../rules/domain/residency-metadata';
-import { alertThresholdsProvider } from '../../rules/providers/danger-providers';
+import { currentUserProvider, metaNotFalse } from '../../auth';
+import {
+  alertThresholdsProvider,
+  EuLongResidencyRule,
+  grantDateFromMetadata,
+  yearsRequiredFromMetadata,
+} from '../../rules';
 import type { Trip } from '../domain/trip';
 import { tripsProvider } from './trips-providers';
 

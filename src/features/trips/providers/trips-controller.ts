@@ -1,7 +1,7 @@
 // The controller through which every screen writes trips: after each write it refreshes exactly the
 // values the write changed and, without waiting, evaluates the trip notifications again.
 import { appStore, atom, Controller, type AppStore } from '../../../core/state';
-import { allDocumentsProvider, documentsByTripProvider } from '../../documents/providers/documents-providers';
+import { allDocumentsProvider, documentsByTripProvider } from '../../documents';
 import type { TripInput, TripsRepository, TripUpdate } from '../data/trips-repository';
 import type { Trip } from '../domain/trip';
 import { onTripChanged } from './trip-change-notifications';

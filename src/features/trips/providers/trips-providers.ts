@@ -9,7 +9,7 @@ import {
   type RefreshableAsync,
 } from '../../../core/state';
 import { backendClient } from '../../../core/backend/backend-client';
-import { currentUserIdProvider } from '../../auth/providers/auth-providers';
+import { currentUserIdProvider } from '../../auth';
 import { TripsRepository } from '../data/trips-repository';
 import type { Trip } from '../domain/trip';
 

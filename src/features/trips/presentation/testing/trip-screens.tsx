@@ -10,7 +10,7 @@ import {
   renderScreen,
 } from '../../../auth/presentation/testing/fake-auth';
 import type { Trip } from '../../domain/trip';
-import type { Document } from '../../../documents/data/document';
+import type { Document } from '../../../documents';
 import { installWritableTrips, type WritableTrips } from '../../../../test/writable-trips';
 import { installFakeDocuments, type FakeDocuments } from '../../../../test/fake-documents';
 

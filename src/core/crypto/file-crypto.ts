@@ -1,9 +1,9 @@
 // The device's master key for the document vault and trip notes, the sealed-blob format, and the
 // passphrase-wrapped key backup kept in the account. Everything runs on WebCrypto, which behaves the
 // same in the browser, in the Android WebView and in Node.
-import { secureStorage } from '../../../core/platform/detection';
-import { MASTER_KEY_ENTRY, type SecureStorage } from '../../../core/platform/secure-storage';
-import { appStrings } from '../../../core/i18n/app-strings';
+import { secureStorage } from '../platform/detection';
+import { MASTER_KEY_ENTRY, type SecureStorage } from '../platform/secure-storage';
+import { appStrings } from '../i18n/app-strings';
 
 /** A caller passed something this module refuses by contract (short passphrase, unknown backup). */
 export class InvalidArgumentError extends Error {

@@ -3,7 +3,7 @@
 import { useRef, useState, type ReactNode, type TouchEvent } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { AppCss } from '../../../core/theme/app-colors';
+import { AppCss } from '../theme/app-colors';
 
 /** How far (px) the finger must pull down from the top before release refreshes. */
 export const kPullThreshold = 64;

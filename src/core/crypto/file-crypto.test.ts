@@ -1,7 +1,7 @@
 import { createCipheriv, createDecipheriv, createHash, pbkdf2Sync, randomBytes } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MASTER_KEY_ENTRY } from '../../../core/platform/secure-storage';
-import { MemorySecureStorage } from '../../../core/platform/secure-storage.memory';
+import { MASTER_KEY_ENTRY } from '../platform/secure-storage';
+import { MemorySecureStorage } from '../platform/secure-storage.memory';
 import {
   Base64FormatError,
   CryptoAuthenticationError,

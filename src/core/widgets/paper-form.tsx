@@ -7,9 +7,9 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { OutlinedTextFieldProps } from '@mui/material/TextField';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import { AppColors, AppCss } from '../../../core/theme/app-colors';
-import { AppText } from '../../../core/theme/app-text';
-import { appStrings } from '../../../core/i18n/app-strings';
+import { AppColors, AppCss } from '../theme/app-colors';
+import { AppText } from '../theme/app-text';
+import { appStrings } from '../i18n/app-strings';
 
 /** A flat paper app bar with a back arrow. */
 export function authAppBar(onBack: () => void): ReactElement {
