@@ -1,6 +1,8 @@
 // The calendar of a grant date: from a first day to today, in the device's local time. Days go in
 // and out as UTC midnights, converted by calendar fields so that no time zone moves them.
+import { useState } from 'react';
 import { localToday, pickerDateOf } from '../util/picker-day';
+import { DayBox } from './day-box';
 import { DayPickerDialog } from './day-picker-dialog';
 
 export type GrantDayPickerProps = {
@@ -34,5 +36,33 @@ export function GrantDayPicker({ first, value, opensOn, onClose, onPick }: Grant
       onClose={onClose}
       onPick={onPick}
     />
+  );
+}
+
+export type GrantDayFieldProps = Omit<GrantDayPickerProps, 'onClose'> & {
+  /** The caption above the box, which it is named by together with the day it shows. */
+  caption: string;
+  placeholder: string;
+  /** While a save runs, a tap opens nothing (the box still looks as it did). */
+  busy: boolean;
+  borderless?: boolean;
+};
+
+/** The date box of a grant date and the calendar it opens. */
+export function GrantDayField({ caption, placeholder, busy, borderless, ...picker }: GrantDayFieldProps) {
+  const [picking, setPicking] = useState(false);
+  return (
+    <>
+      <DayBox
+        value={picker.value}
+        placeholder={placeholder}
+        caption={caption}
+        borderless={borderless}
+        onTap={() => {
+          if (!busy) setPicking(true);
+        }}
+      />
+      {picking ? <GrantDayPicker {...picker} onClose={() => setPicking(false)} /> : null}
+    </>
   );
 }

@@ -2,17 +2,15 @@
 import { kSafeArea } from '../../../core/theme/safe-area';
 import { useId, useState } from 'react';
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import CalendarTodayOutlinedIcon from '@mui/icons-material/CalendarTodayOutlined';
 import { useAtomValue, useStore } from '../../../core/state';
 import { appStringsProvider } from '../../../core/i18n/providers';
-import { AppColors, AppCss } from '../../../core/theme/app-colors';
+import { AppCss } from '../../../core/theme/app-colors';
 import { AppText } from '../../../core/theme/app-text';
 import { useAppNavigator } from '../../../core/router/navigation';
-import { GrantDayPicker } from '../../../core/widgets/grant-day-picker';
-import { RadioMark } from '../../../core/widgets/radio-mark';
+import { GoalCards } from '../../../core/widgets/goal-cards';
+import { GrantDayField } from '../../../core/widgets/grant-day-picker';
 import { InkButton } from '../../../core/widgets/ink-button';
 import { useProblemSnackbar } from '../../../core/widgets/snackbar';
 import { formatDay } from '../../../core/util/day';
@@ -20,12 +18,6 @@ import { authControllerProvider, currentUserProvider, useAuthErrorSnackbar } fro
 import { authInputDecoration } from '../../../core/widgets/paper-form';
 import { useStillShown } from '../../../core/widgets/use-still-shown';
 import { kFirstGrantDate, kPickerOpensOn, onboardingPrefill } from '../domain/onboarding-profile';
-
-const goalCards = [
-  { goal: 'larga', name: 'onb.goal.larga.name', rule: 'onb.goal.larga.rule' },
-  { goal: 'nacionalidad', name: 'onb.goal.nacionalidad.name', rule: 'onb.goal.nacionalidad.rule' },
-  { goal: 'custom', name: 'onb.goal.custom.name', rule: 'onb.goal.custom.rule' },
-] as const;
 
 export function OnboardingScreen() {
   const s = useAtomValue(appStringsProvider);
@@ -38,13 +30,9 @@ export function OnboardingScreen() {
   const [grantDate, setGrantDate] = useState<Date | null>(prefill.grantDate);
   const [goal, setGoal] = useState(prefill.goal);
   const [busy, setBusy] = useState(false);
-  const [picking, setPicking] = useState(false);
   // A failed save leaves everything as it was; the snackbar says why.
   useAuthErrorSnackbar();
   const nameId = useId();
-  const dateLabelId = useId();
-  const dateValueId = useId();
-  const goalLabelId = useId();
   // The message about the missing day goes once a day is picked.
   const showProblem = useProblemSnackbar(grantDate ? null : 'onb.toast.pickDate', store);
 
@@ -67,9 +55,8 @@ export function OnboardingScreen() {
     else nav.go('/');
   };
 
-  const label = (text: string, id: string, htmlFor?: string) => (
+  const label = (text: string, htmlFor?: string) => (
     <Typography
-      id={id}
       component={htmlFor ? 'label' : 'p'}
       htmlFor={htmlFor}
       sx={{ ...AppText.eyebrow(10), display: 'block', mb: '8px' }}
@@ -95,7 +82,7 @@ export function OnboardingScreen() {
       </Box>
 
       <Box sx={{ px: '24px' }}>
-        {label(s.t('onb.label.displayName'), `${nameId}-label`, nameId)}
+        {label(s.t('onb.label.displayName'), nameId)}
         <TextField
           {...authInputDecoration(s.t('onb.placeholder.displayName'))}
           id={nameId}
@@ -105,98 +92,25 @@ export function OnboardingScreen() {
           slotProps={{ htmlInput: { autoCapitalize: 'words', autoCorrect: 'on', spellCheck: true } }}
         />
         <Box sx={{ height: 24 }} />
-        {label(s.t('onb.label.grantDate'), dateLabelId)}
-        <ButtonBase
-          // The caption, then the day (or the hint) the button shows.
-          aria-labelledby={`${dateLabelId} ${dateValueId}`}
-          onClick={() => {
-            if (!busy) setPicking(true);
-          }}
-          sx={{
-            width: '100%',
-            justifyContent: 'flex-start',
-            gap: '12px',
-            backgroundColor: AppCss.card,
-            borderRadius: '12px',
-            padding: '14px 16px',
-            overflow: 'hidden',
-          }}
-        >
-          <CalendarTodayOutlinedIcon aria-hidden sx={{ fontSize: 18, color: AppCss.inkSoft }} />
-          <span
-            id={dateValueId}
-            style={AppText.body({ size: 15, color: grantDate ? AppColors.ink : AppColors.inkFaint })}
-          >
-            {grantDate ? formatDay(grantDate) : s.t('onb.placeholder.pickDate')}
-          </span>
-        </ButtonBase>
-        {picking ? (
-          <GrantDayPicker
-            first={kFirstGrantDate}
-            opensOn={kPickerOpensOn}
-            value={grantDate}
-            onClose={() => setPicking(false)}
-            onPick={(day) => setGrantDate(day)}
-          />
-        ) : null}
+        {label(s.t('onb.label.grantDate'))}
+        <GrantDayField
+          caption={s.t('onb.label.grantDate')}
+          placeholder={s.t('onb.placeholder.pickDate')}
+          borderless
+          busy={busy}
+          first={kFirstGrantDate}
+          opensOn={kPickerOpensOn}
+          value={grantDate}
+          onPick={(day) => setGrantDate(day)}
+        />
         <Box sx={{ height: 24 }} />
-        {label(s.t('onb.label.goal'), goalLabelId)}
-      </Box>
-
-      <Box role="radiogroup" aria-labelledby={goalLabelId} sx={{ mt: '8px' }}>
-        {goalCards.map((card) => (
-          <GoalCard
-            key={card.goal}
-            title={s.t(card.name)}
-            rule={s.t(card.rule)}
-            selected={goal === card.goal}
-            onTap={() => setGoal(card.goal)}
-          />
-        ))}
+        {label(s.t('onb.label.goal'))}
+        <GoalCards look="roomy" value={goal} onChoose={setGoal} />
       </Box>
 
       <Box sx={{ padding: '16px 24px 24px 24px' }}>
         <InkButton label={s.t('onb.cta.finish')} busy={busy} onTap={() => void finish()} />
       </Box>
-    </Box>
-  );
-}
-
-type GoalCardProps = { title: string; rule: string; selected: boolean; onTap: () => void };
-
-function GoalCard({ title, rule, selected, onTap }: GoalCardProps) {
-  const titleId = useId();
-  const ruleId = useId();
-  return (
-    <Box sx={{ px: '24px', mb: '10px' }}>
-      <ButtonBase
-        role="radio"
-        aria-checked={selected}
-        aria-labelledby={titleId}
-        aria-describedby={ruleId}
-        onClick={onTap}
-        sx={{
-          width: '100%',
-          justifyContent: 'flex-start',
-          textAlign: 'left',
-          gap: '14px',
-          backgroundColor: AppCss.card,
-          borderRadius: '16px',
-          padding: '16px 18px',
-          border: `2px solid ${selected ? AppCss.ink : 'transparent'}`,
-          overflow: 'hidden',
-        }}
-      >
-        <RadioMark selected={selected} size={20} dot={10} />
-        <Box sx={{ minWidth: 0 }}>
-          <span id={titleId} style={{ ...AppText.bodyStrong({ size: 14 }), display: 'block' }}>
-            {title}
-          </span>
-          <span id={ruleId} style={{ ...AppText.mono(11), display: 'block', marginTop: 2 }}>
-            {rule}
-          </span>
-        </Box>
-      </ButtonBase>
     </Box>
   );
 }

@@ -2,11 +2,9 @@
 // the residence card, the years required, the goal and, for a custom goal, its own caps.
 import { useId, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import CalculateOutlinedIcon from '@mui/icons-material/CalculateOutlined';
-import CalendarTodayOutlinedIcon from '@mui/icons-material/CalendarTodayOutlined';
 import { useAtomValue, useStore } from '../../../core/state';
 import { appStringsProvider } from '../../../core/i18n/providers';
 import { historyIndex, useAppNavigator } from '../../../core/router/navigation';
@@ -14,11 +12,10 @@ import { AppColors, AppCss } from '../../../core/theme/app-colors';
 import { AppText } from '../../../core/theme/app-text';
 import { kSafeArea } from '../../../core/theme/safe-area';
 import { CountryPickerField } from '../../../core/widgets/country-picker-field';
-import { GrantDayPicker } from '../../../core/widgets/grant-day-picker';
-import { RadioMark } from '../../../core/widgets/radio-mark';
+import { GoalCards } from '../../../core/widgets/goal-cards';
+import { GrantDayField } from '../../../core/widgets/grant-day-picker';
 import { InkButton } from '../../../core/widgets/ink-button';
 import { showSnackbar } from '../../../core/widgets/snackbar';
-import { formatDay } from '../../../core/util/day';
 import {
   authAppBar,
   authHeadingStyle,
@@ -38,8 +35,6 @@ import {
   type QuickResidenceForm,
 } from '../domain/quick-residence';
 
-const kGoals = ['larga', 'nacionalidad', 'custom'] as const;
-
 export function QuickResidenceSetupScreen() {
   const s = useAtomValue(appStringsProvider);
   const store = useStore();
@@ -49,11 +44,9 @@ export function QuickResidenceSetupScreen() {
     quickResidencePrefill(store.get(currentUserProvider)?.user_metadata),
   );
   const [saving, setSaving] = useState(false);
-  const [picking, setPicking] = useState(false);
   const ids = { name: useId(), date: useId(), years: useId(), goal: useId() };
   const capIds = { cumulative: useId(), single: useId() };
   const change = (patch: Partial<QuickResidenceForm>) => setForm((f) => ({ ...f, ...patch }));
-  const startText = form.grantDate ? formatDay(form.grantDate) : s.t('qrs.placeholder.tap');
 
   const save = async () => {
     if (saving) return;
@@ -117,38 +110,14 @@ export function QuickResidenceSetupScreen() {
         <Box sx={{ height: 24 }} />
 
         {authLabel(s.t('qrs.label.start'))}
-        <ButtonBase
-          // The caption, then the day (or the hint) the button shows.
-          aria-label={`${s.t('qrs.label.start')} ${startText}`}
-          onClick={() => {
-            if (!saving) setPicking(true);
-          }}
-          sx={{
-            width: '100%',
-            justifyContent: 'flex-start',
-            gap: '12px',
-            backgroundColor: AppCss.card,
-            border: `1px solid ${AppCss.hairline}`,
-            borderRadius: '12px',
-            padding: '14px 16px',
-            overflow: 'hidden',
-          }}
-        >
-          <CalendarTodayOutlinedIcon aria-hidden sx={{ fontSize: 18, color: AppCss.inkSoft }} />
-          <span
-            style={AppText.body({ size: 15, color: form.grantDate ? AppColors.ink : AppColors.inkFaint })}
-          >
-            {startText}
-          </span>
-        </ButtonBase>
-        {picking ? (
-          <GrantDayPicker
-            first={kQuickSetupFirstDay}
-            value={form.grantDate}
-            onClose={() => setPicking(false)}
-            onPick={(day) => change({ grantDate: day })}
-          />
-        ) : null}
+        <GrantDayField
+          caption={s.t('qrs.label.start')}
+          placeholder={s.t('qrs.placeholder.tap')}
+          busy={saving}
+          first={kQuickSetupFirstDay}
+          value={form.grantDate}
+          onPick={(day) => change({ grantDate: day })}
+        />
         <Box sx={{ height: 24 }} />
 
         {authLabel(s.t('qrs.label.homeCountry'))}
@@ -185,17 +154,7 @@ export function QuickResidenceSetupScreen() {
 
         {authLabel(s.t('onb.label.goal'))}
         <Box sx={{ height: 8 }} />
-        <Box role="radiogroup" aria-label={s.t('onb.label.goal')}>
-          {kGoals.map((goal) => (
-            <GoalCard
-              key={goal}
-              name={s.t(`onb.goal.${goal}.name`)}
-              rule={s.t(`onb.goal.${goal}.rule`)}
-              selected={form.goal === goal}
-              onTap={() => change({ goal })}
-            />
-          ))}
-        </Box>
+        <GoalCards look="compact" value={form.goal} onChoose={(goal) => change({ goal })} />
 
         {form.goal === 'custom' ? (
           <>
@@ -254,51 +213,4 @@ export function QuickResidenceSetupScreen() {
 
 function Note({ children }: { children: ReactNode }) {
   return <Typography sx={AppText.body({ size: 12 })}>{children}</Typography>;
-}
-
-type GoalCardProps = { name: string; rule: string; selected: boolean; onTap: () => void };
-
-function GoalCard({ name, rule, selected, onTap }: GoalCardProps) {
-  const nameId = useId();
-  const ruleId = useId();
-  return (
-    <ButtonBase
-      role="radio"
-      aria-checked={selected}
-      aria-labelledby={nameId}
-      aria-describedby={ruleId}
-      onClick={onTap}
-      sx={{
-        width: '100%',
-        justifyContent: 'flex-start',
-        textAlign: 'left',
-        gap: '12px',
-        mb: '6px',
-        backgroundColor: AppCss.card,
-        borderRadius: '12px',
-        padding: '12px 14px',
-        border: selected ? `1.5px solid ${AppCss.ink}` : `1px solid ${AppCss.hairline}`,
-        overflow: 'hidden',
-      }}
-    >
-      <RadioMark selected={selected} size={18} dot={8} />
-      <Box sx={{ minWidth: 0 }}>
-        <span
-          id={nameId}
-          style={{
-            ...AppText.body({ size: 14, weight: 500, height: 1.5, color: AppColors.ink }),
-            display: 'block',
-          }}
-        >
-          {name}
-        </span>
-        <span
-          id={ruleId}
-          style={{ ...AppText.body({ size: 11, height: 1.4 }), display: 'block', marginTop: 2 }}
-        >
-          {rule}
-        </span>
-      </Box>
-    </ButtonBase>
-  );
 }

@@ -3,8 +3,6 @@
 import { useState } from 'react';
 import { useSearchParams } from 'react-router';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Typography from '@mui/material/Typography';
 import ErrorOutlinedIcon from '@mui/icons-material/ErrorOutlined';
 import WarningAmberOutlinedIcon from '@mui/icons-material/WarningAmberOutlined';
 import { useAtomValue, useStore } from '../../../core/state';
@@ -14,8 +12,7 @@ import { AppText } from '../../../core/theme/app-text';
 import { useAppNavigator } from '../../../core/router/navigation';
 import { countryNameZh, findCountryByText } from '../../../core/util/countries';
 import { useAskDialog } from '../../../core/widgets/ask-dialog';
-import { InkButton } from '../../../core/widgets/ink-button';
-import { authAppBar, authHeadingStyle, authSubtitleStyle } from '../../../core/widgets/paper-form';
+import { authAppBar } from '../../../core/widgets/paper-form';
 import { useStillShown } from '../../../core/widgets/use-still-shown';
 import { currentUserProvider } from '../../auth';
 import { alertThresholdsProvider } from '../../rules';
@@ -23,18 +20,8 @@ import { forecastNewTrip, type NewTripForecastTone } from '../domain/trip-foreca
 import { addTripPrefill, type AddTripPrefill } from '../domain/trip-form';
 import { currentTripsOrEmpty } from '../providers/trips-providers';
 import { saveNewTrip } from './save-new-trip';
-import {
-  TripDateFields,
-  TripNotesField,
-  TripTextField,
-  useOneAtATime,
-  useTripErrorSnackbar,
-  useTripSpanCheck,
-  useTripWriteBusy,
-} from './trip-form-parts';
-
-/** The presets under the country field, in this order. */
-const kCountryPresets = ['CN', 'FR', 'DE', 'IT'] as const;
+import { TripFormBody } from './trip-form-body';
+import { useOneAtATime, useTripErrorSnackbar, useTripSpanCheck, useTripWriteBusy } from './trip-form-parts';
 
 /** "/trips/new" with its optional query: departure, return, code, name, evidence_doc_id. */
 export function AddTripScreen() {
@@ -107,86 +94,24 @@ function AddTripForm({ prefill }: { prefill: AddTripPrefill }) {
   return (
     <Box component="main" sx={{ minHeight: '100%', backgroundColor: AppCss.paper }}>
       {authAppBar(() => nav.pop())}
-      <Box sx={{ px: '24px' }}>
-        <Box sx={{ height: 8 }} />
-        <Typography component="h1" sx={authHeadingStyle}>
-          {s.t('trip.title.new')}
-        </Typography>
-        <Typography sx={{ ...authSubtitleStyle, mt: '12px', mb: '32px' }}>{s.t('trip.subtitle')}</Typography>
-
-        <TripDateFields
-          departure={departure}
-          returnDate={returnDate}
-          returnLabel={s.t('trip.label.returnNullable')}
-          disabled={busy}
-          onDeparture={setDeparture}
-          onReturn={setReturnDate}
-        />
-
-        <Box sx={{ height: 16 }} />
-        <TripTextField
-          label={s.t('trip.label.country')}
-          placeholder={s.t('trip.placeholder.country')}
-          value={nameText}
-          disabled={busy}
-          onChange={typeName}
-          hint={code === null && nameText.trim() !== '' ? s.t('trip.hint.noCode') : undefined}
-          slotProps={{
-            input: {
-              endAdornment: code ? (
-                <span
-                  data-testid="trip-country-code"
-                  style={{
-                    fontFamily: 'Courier, monospace',
-                    fontSize: 13,
-                    letterSpacing: 1.5,
-                    color: AppCss.inkSoft,
-                    marginRight: 12,
-                  }}
-                >
-                  {code}
-                </span>
-              ) : undefined,
-            },
-          }}
-        />
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px', mt: '8px' }}>
-          {kCountryPresets.map((preset) => (
-            <Button
-              key={preset}
-              variant="outlined"
-              disabled={busy}
-              onClick={() => choosePreset(preset)}
-              sx={{
-                fontSize: 13,
-                color: AppCss.ink,
-                borderColor: AppCss.hairline,
-                borderRadius: '20px',
-                padding: '8px 14px',
-                minWidth: 0,
-                lineHeight: 1.2,
-              }}
-            >
-              {countryNameZh(preset)}
-            </Button>
-          ))}
-        </Box>
-
-        {departure ? <PredictBanner departure={departure} returnDate={returnDate} /> : null}
-
-        <Box sx={{ height: 16 }} />
-        <TripNotesField
-          placeholder={s.t('trip.placeholder.notes')}
-          minRows={3}
-          value={notesText}
-          disabled={busy}
-          onChange={setNotesText}
-        />
-
-        <Box sx={{ height: 32 }} />
-        <InkButton label={s.t('trip.cta.save')} busy={busy} onTap={() => void save()} />
-        <Box sx={{ height: 24 }} />
-      </Box>
+      <TripFormBody
+        heading={{ title: s.t('trip.title.new'), subtitle: s.t('trip.subtitle') }}
+        departure={departure}
+        returnDate={returnDate}
+        returnLabel={s.t('trip.label.returnNullable')}
+        onDeparture={setDeparture}
+        onReturn={setReturnDate}
+        country={{ kind: 'named', name: nameText, code, onName: typeName, onPreset: choosePreset }}
+        forecast={departure ? <PredictBanner departure={departure} returnDate={returnDate} /> : null}
+        notes={{
+          value: notesText,
+          placeholder: s.t('trip.placeholder.notes'),
+          onChange: setNotesText,
+          minRows: 3,
+        }}
+        busy={busy}
+        onSave={() => void save()}
+      />
       {confirmDialog}
     </Box>
   );

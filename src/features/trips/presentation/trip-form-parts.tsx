@@ -2,20 +2,19 @@
 // and notes fields, the checks before a save and the snackbar for failed trip writes.
 import { useCallback, useId, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import TextField, { type TextFieldProps } from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import CalendarTodayOutlinedIcon from '@mui/icons-material/CalendarTodayOutlined';
 import CloseIcon from '@mui/icons-material/Close';
 import { useAtomValue, useStore } from '../../../core/state';
 import { appStringsProvider } from '../../../core/i18n/providers';
 import type { AppStrings } from '../../../core/i18n/app-strings';
 import { AppColors, AppCss } from '../../../core/theme/app-colors';
 import { AppText } from '../../../core/theme/app-text';
-import { addDays, formatDay, utcDay } from '../../../core/util/day';
+import { addDays, utcDay } from '../../../core/util/day';
 import { localToday, pickerDateOf } from '../../../core/util/picker-day';
 import type { ConfirmRequest } from '../../../core/widgets/ask-dialog';
+import { DayBox } from '../../../core/widgets/day-box';
 import { DayPickerDialog } from '../../../core/widgets/day-picker-dialog';
 import { useControllerErrorSnackbar } from '../../../core/widgets/controller-error-snackbar';
 import { useProblemSnackbar } from '../../../core/widgets/snackbar';
@@ -54,43 +53,6 @@ export function useOneAtATime(): (action: () => Promise<void>) => Promise<void> 
 /** While the calling form is shown, every new failure of a trip write shows its text once. */
 export function useTripErrorSnackbar(): void {
   useControllerErrorSnackbar(useAtomValue(tripsControllerProvider), tripFailureText);
-}
-
-type DateBoxProps = {
-  /** The box's id; the field label above it names it with `htmlFor`. */
-  id: string;
-  /** The stored day (a UTC midnight), or none. */
-  value: Date | null;
-  placeholder: string;
-  disabled: boolean;
-  onTap: () => void;
-};
-
-/** A card-coloured box with a calendar icon and the day as "yyyy-MM-dd", or the placeholder. */
-function DateBox({ id, value, placeholder, disabled, onTap }: DateBoxProps) {
-  return (
-    <ButtonBase
-      id={id}
-      disabled={disabled}
-      onClick={onTap}
-      sx={{
-        flex: 1,
-        width: '100%',
-        justifyContent: 'flex-start',
-        gap: '12px',
-        padding: '14px 16px',
-        borderRadius: '12px',
-        border: `1px solid ${AppCss.hairline}`,
-        backgroundColor: AppCss.card,
-        overflow: 'hidden',
-      }}
-    >
-      <CalendarTodayOutlinedIcon sx={{ fontSize: 18, color: AppCss.inkSoft }} />
-      <span style={AppText.body({ size: 15, color: value ? AppColors.ink : AppColors.inkFaint })}>
-        {value ? formatDay(value) : placeholder}
-      </span>
-    </ButtonBase>
-  );
 }
 
 /** The cross beside a set return day that empties it. */
@@ -162,7 +124,7 @@ export function TripDateFields({
   return (
     <>
       {authLabel(s.t('trip.label.departure'), departureId)}
-      <DateBox
+      <DayBox
         id={departureId}
         value={departure}
         placeholder={s.t('trip.placeholder.tap')}
@@ -173,7 +135,7 @@ export function TripDateFields({
       <Box sx={{ height: 16 }} />
       {authLabel(returnLabel, returnId)}
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
-        <DateBox
+        <DayBox
           id={returnId}
           value={returnDate}
           placeholder={s.t('trip.placeholder.tap')}

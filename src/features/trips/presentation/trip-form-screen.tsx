@@ -16,7 +16,6 @@ import { AppText } from '../../../core/theme/app-text';
 import { useAppNavigator } from '../../../core/router/navigation';
 import { useAskDialog } from '../../../core/widgets/ask-dialog';
 import { countryCodeFromTyped, findCountryByText } from '../../../core/util/countries';
-import { InkButton } from '../../../core/widgets/ink-button';
 import { CentredProgress } from '../../../core/widgets/centred-progress';
 import { authAppBar } from '../../../core/widgets/paper-form';
 import { useStillShown } from '../../../core/widgets/use-still-shown';
@@ -25,15 +24,8 @@ import { notesForUpdate, tripPlaceLabel } from '../domain/trip-form';
 import { tripByIdProvider, tripsRepositoryProvider } from '../providers/trips-providers';
 import { tripsControllerProvider } from '../providers/trips-controller';
 import { TripEvidenceList } from './trip-evidence-list';
-import {
-  TripDateFields,
-  TripNotesField,
-  TripTextField,
-  useOneAtATime,
-  useTripErrorSnackbar,
-  useTripSpanCheck,
-  useTripWriteBusy,
-} from './trip-form-parts';
+import { TripFormBody } from './trip-form-body';
+import { useOneAtATime, useTripErrorSnackbar, useTripSpanCheck, useTripWriteBusy } from './trip-form-parts';
 import { tripFailureText } from '../domain/trip-failure';
 import { readFailure } from '../../../core/backend/failure';
 
@@ -213,57 +205,25 @@ function TripForm({ id, initial }: { id: string; initial: FormFields }) {
         </Toolbar>
       </AppBar>
 
-      <Box sx={{ px: '24px' }}>
-        <Box sx={{ height: 8 }} />
-        <TripDateFields
-          departure={departure}
-          returnDate={returnDate}
-          returnLabel={s.t('trip.label.return')}
-          disabled={busy}
-          onDeparture={setDeparture}
-          onReturn={setReturnDate}
-        />
-        <Box sx={{ height: 16 }} />
-
-        <TripTextField
-          label={s.t('trip.label.countryCode')}
-          placeholder={s.t('trip.placeholder.countryCode')}
-          value={code}
-          disabled={busy}
-          onChange={typeCode}
-          htmlInput={{ autoCapitalize: 'characters' }}
-          hint={code.trim() === '' ? s.t('trip.hint.noCode') : undefined}
-        />
-        <Box sx={{ height: 14 }} />
-
-        <TripTextField
-          label={s.t('trip.label.countryName')}
-          placeholder={s.t('trip.placeholder.countryName')}
-          value={name}
-          disabled={busy}
-          onChange={typeName}
-        />
-        <Box sx={{ height: 14 }} />
-
-        <TripNotesField
-          placeholder={s.t('trip.placeholder.optional')}
-          value={notes}
-          disabled={busy}
-          onChange={setNotes}
-          hint={
-            initial.notesLocked
-              ? s.t('trip.notes.locked') + (hasKeyBackup ? s.t('trip.notes.restore') : '')
-              : undefined
-          }
-        />
-
-        <Box sx={{ height: 24 }} />
-        <TripEvidenceList tripId={id} tripLabel={place} />
-
-        <Box sx={{ height: 32 }} />
-        <InkButton label={s.t('trip.cta.save')} busy={busy} onTap={() => void save()} />
-        <Box sx={{ height: 24 }} />
-      </Box>
+      <TripFormBody
+        departure={departure}
+        returnDate={returnDate}
+        returnLabel={s.t('trip.label.return')}
+        onDeparture={setDeparture}
+        onReturn={setReturnDate}
+        country={{ kind: 'coded', code, name, onCode: typeCode, onName: typeName }}
+        notes={{
+          value: notes,
+          placeholder: s.t('trip.placeholder.optional'),
+          onChange: setNotes,
+          hint: initial.notesLocked
+            ? s.t('trip.notes.locked') + (hasKeyBackup ? s.t('trip.notes.restore') : '')
+            : undefined,
+        }}
+        evidence={<TripEvidenceList tripId={id} tripLabel={place} />}
+        busy={busy}
+        onSave={() => void save()}
+      />
       {dialog}
     </Box>
   );
