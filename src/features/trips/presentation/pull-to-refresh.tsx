@@ -1,6 +1,6 @@
 // Pull-to-refresh for a scrolling page: dragging down from the top past a threshold runs the refresh
 // and the indicator springs back at once (the page keeps showing what it had until new data comes).
-import { useRef, useState, type ReactNode, type TouchEvent } from 'react';
+import { useCallback, useRef, useState, type ReactNode, type TouchEvent } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { AppCss } from '../../../core/theme/app-colors';
@@ -8,8 +8,22 @@ import { AppCss } from '../../../core/theme/app-colors';
 /** How far (px) the finger must pull down from the top before release refreshes. */
 export const kPullThreshold = 64;
 
-export function PullToRefresh({ onRefresh, children }: { onRefresh: () => void; children: ReactNode }) {
-  const scroller = useRef<HTMLDivElement>(null);
+type PullToRefreshProps = {
+  onRefresh: () => void;
+  /** Told the element that scrolls (and null when it goes): a windowed list inside watches it. */
+  onScroller?: ((element: HTMLDivElement | null) => void) | undefined;
+  children: ReactNode;
+};
+
+export function PullToRefresh({ onRefresh, onScroller, children }: PullToRefreshProps) {
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const setScroller = useCallback(
+    (element: HTMLDivElement | null) => {
+      scroller.current = element;
+      onScroller?.(element);
+    },
+    [onScroller],
+  );
   const start = useRef<number | null>(null);
   const [pull, setPull] = useState(0);
 
@@ -30,7 +44,7 @@ export function PullToRefresh({ onRefresh, children }: { onRefresh: () => void; 
 
   return (
     <Box
-      ref={scroller}
+      ref={setScroller}
       onTouchStart={onTouchStart}
       onTouchMove={onTouchMove}
       onTouchEnd={onTouchEnd}
