@@ -33,7 +33,7 @@ import type { Trip } from '../domain/trip';
 import { tripPlaceLabel } from '../domain/trip-form';
 import { filterTrips, formatDotDay, isLongTrip, recentCountries, searchableTrips } from '../domain/trip-list';
 import { tripsProvider, tripsRepositoryProvider } from '../providers/trips-providers';
-import { PullToRefresh } from './pull-to-refresh';
+import { PullToRefresh, usePullToRefreshScroller } from './pull-to-refresh';
 import { CentredProgress } from './trip-form-parts';
 import { tripFailureText } from '../domain/trip-failure';
 
@@ -44,8 +44,6 @@ export function TripsListScreen() {
   const [params] = useSearchParams();
   const trips = useAtomValue(tripsProvider.value);
   const shown = shownData(trips);
-  // The pull-to-refresh box is what scrolls (the page around it has the app bar too).
-  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
 
   let body;
   if (trips.state === 'error') {
@@ -61,13 +59,7 @@ export function TripsListScreen() {
   } else if (shown.length === 0) {
     body = <EmptyTrips onAdd={() => nav.push('/trips/new')} />;
   } else {
-    body = (
-      <FilteredTrips
-        trips={shown}
-        initialCode={normaliseCountryCode(params.get('country'))}
-        scroller={scroller}
-      />
-    );
+    body = <FilteredTrips trips={shown} initialCode={normaliseCountryCode(params.get('country'))} />;
   }
 
   return (
@@ -92,9 +84,7 @@ export function TripsListScreen() {
           </Typography>
         </Toolbar>
       </AppBar>
-      <PullToRefresh onRefresh={() => store.set(tripsProvider.promise)} onScroller={setScroller}>
-        {body}
-      </PullToRefresh>
+      <PullToRefresh onRefresh={() => store.set(tripsProvider.promise)}>{body}</PullToRefresh>
     </Box>
   );
 }
@@ -117,15 +107,7 @@ function EmptyTrips({ onAdd }: { onAdd: () => void }) {
 }
 
 /** Search, chips and rows; the filter lives only while the list is shown. */
-function FilteredTrips({
-  trips,
-  initialCode,
-  scroller,
-}: {
-  trips: readonly Trip[];
-  initialCode: string | null;
-  scroller: HTMLElement | null;
-}) {
+function FilteredTrips({ trips, initialCode }: { trips: readonly Trip[]; initialCode: string | null }) {
   const s = useAtomValue(appStringsProvider);
   const nav = useAppNavigator();
   const repo = useAtomValue(tripsRepositoryProvider);
@@ -183,14 +165,18 @@ function FilteredTrips({
           </span>
         </Box>
       ) : (
-        <TripRows trips={visible} now={now} scroller={scroller} onOpen={openTrip} />
+        <TripRows trips={visible} now={now} onOpen={openTrip} />
       )}
     </>
   );
 }
 
-/** Where a row is expected before it was measured; rows measure themselves once drawn. */
-const kRowEstimate = 70;
+/**
+ * A row's height before it is measured: the padding and the two lines of its text column (a country
+ * name that wraps makes it taller, which its measuring then tells).
+ */
+const kRowEstimate = 14 + 14 * 1.5 + 2 + 13 * 1.4 + 14;
+const estimateRow = () => kRowEstimate;
 const kRowGap = 8;
 
 /**
@@ -257,26 +243,23 @@ const kRowsSx = {
   '& .trip-row-chevron': { fontSize: 18, color: AppCss.inkFaint, marginLeft: '4px' },
 } as const;
 
-type TripRowsProps = {
-  trips: readonly Trip[];
-  now: Date;
-  scroller: HTMLElement | null;
-  onOpen: (trip: Trip) => void;
-};
+type TripRowsProps = { trips: readonly Trip[]; now: Date; onOpen: (trip: Trip) => void };
 
 /** The matching rows (padding 20 at the sides, 8 above, 32 below, 8 between); only those in view are drawn. */
-function TripRows({ trips, now, scroller, onOpen }: TripRowsProps) {
-  // The search bar and the chips scroll above the list, in the same scroller.
+function TripRows({ trips, now, onOpen }: TripRowsProps) {
+  // The page's pull-to-refresh box scrolls, with the search bar and the chips above the list.
+  const scroller = usePullToRefreshScroller();
   const [list, setList] = useState<HTMLUListElement | null>(null);
   const scrollMargin = list?.offsetTop ?? 0;
+  const keyOf = useCallback((index: number) => trips[index]?.id ?? index, [trips]);
   // The build has no React Compiler, which is all this rule guards: the virtualizer re-renders
   // this component itself whenever the range in view changes.
   // eslint-disable-next-line react-hooks/incompatible-library
   const rows = useVirtualizer({
     count: trips.length,
     getScrollElement: () => scroller,
-    getItemKey: (index) => trips[index]?.id ?? index,
-    estimateSize: () => kRowEstimate,
+    getItemKey: keyOf,
+    estimateSize: estimateRow,
     measureElement: measureRow,
     observeElementRect: observeScroller,
     observeElementOffset: observeScrollerOffset,
@@ -285,7 +268,7 @@ function TripRows({ trips, now, scroller, onOpen }: TripRowsProps) {
     paddingEnd: 32,
     gap: kRowGap,
     scrollMargin,
-    overscan: 6,
+    overscan: 4,
   });
   return (
     <Box component="ul" ref={setList} sx={kRowsSx} style={{ height: rows.getTotalSize() }}>
