@@ -51,6 +51,7 @@ export type TripsListOptions = {
   appUrl: string;
   /** The number of trips the account holds (the home screen's "全部 N 段"). */
   trips: number;
+  /** Counted runs; one more runs first to warm the browser's caches. */
   runs: number;
   /** The CPU slow-down while measuring (CDP Emulation.setCPUThrottlingRate). */
   cpuRate?: number;
@@ -187,7 +188,9 @@ export async function measureTripsList(
     heapMb: 0,
   };
   const viewAll = page.getByRole('button', { name: `全部 ${options.trips} 段`, exact: true });
-  for (let run = 0; run < options.runs; run += 1) {
+  // One run more than asked: the first fills the browser's caches and is not counted.
+  for (let run = -1; run < options.runs; run += 1) {
+    const counted = run >= 0;
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await page.goto(options.appUrl);
     await viewAll.waitFor({ timeout: 180_000 });
@@ -200,22 +203,28 @@ export async function measureTripsList(
     await arm(page, ['pointerdown', 'mousedown', 'click'], { first: '', has: true });
     await viewAll.click();
     const open = await settle(page);
-    figures.openMs.push(open.quietMs);
-    figures.longestTaskMs.push(open.longestMs);
+    if (counted) {
+      figures.openMs.push(open.quietMs);
+      figures.longestTaskMs.push(open.longestMs);
+    }
 
     const field = page.getByRole('searchbox');
     await field.focus();
     await arm(page, ['keydown', 'beforeinput', 'input'], { first: '法', has: true });
     await page.keyboard.insertText('法');
     const typed = await settle(page);
-    figures.searchRowsMs.push(typed.shownMs);
-    figures.searchPaintMs.push(await paintAfterKeystroke(page, typed.shownMs));
+    if (counted) {
+      figures.searchRowsMs.push(typed.shownMs);
+      figures.searchPaintMs.push(await paintAfterKeystroke(page, typed.shownMs));
+    }
 
     await arm(page, ['keydown', 'beforeinput', 'input'], { first: '法', has: false });
     await page.keyboard.press('Backspace');
     const cleared = await settle(page);
-    figures.clearRowsMs.push(cleared.shownMs);
-    figures.clearPaintMs.push(await paintAfterKeystroke(page, cleared.shownMs));
+    if (counted) {
+      figures.clearRowsMs.push(cleared.shownMs);
+      figures.clearPaintMs.push(await paintAfterKeystroke(page, cleared.shownMs));
+    }
 
     if (run === options.runs - 1) {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
@@ -352,10 +361,15 @@ async function main(): Promise<void> {
     });
     const sessionKey = `sb-${new URL(backend.url).hostname.split('.')[0]}-auth-token`;
 
-    for (const [count, runs] of [
-      [2000, 5],
-      [10000, 3],
-    ] as const) {
+    // `npx tsx scripts/bench-trips-list.ts 2000` measures one size alone.
+    const only = Number(process.argv[2] ?? NaN);
+    const sizes = (
+      [
+        [2000, 5],
+        [10000, 3],
+      ] as const
+    ).filter(([count]) => Number.isNaN(only) || count === only);
+    for (const [count, runs] of sizes) {
       const { client, user } = await signInTestUser(backend, uniqueEmail(`bench-trips-${count}`));
       const updated = await client.auth.updateUser({
         data: { has_onboarded: true, goal: 'larga', biometric_enabled: false },
