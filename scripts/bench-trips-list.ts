@@ -243,13 +243,19 @@ export function printTripsListFigures(f: TripsListFigures, rate = 4): void {
   const ms = (values: readonly number[]) =>
     `median ${median(values).toFixed(0)} ms [${values.map((v) => v.toFixed(0)).join(', ')}]`;
   console.log(`${f.trips} trips (CPU ${rate}× slower):`);
-  console.log(`  tap 全部 ${f.trips} 段 → rows shown, main thread quiet: ${ms(f.openMs)} (aim ≤ 400 ms)`);
+  // The aims: 400 ms to open 2,000 trips, 800 ms for 10,000; 60 MB of heap for 10,000.
+  const openAim = f.trips > 2000 ? 800 : 400;
+  console.log(
+    `  tap 全部 ${f.trips} 段 → rows shown, main thread quiet: ${ms(f.openMs)} (aim ≤ ${openAim} ms)`,
+  );
   console.log(`    longest task: ${ms(f.longestTaskMs)}`);
   console.log(`  type 法 → next paint: ${ms(f.searchPaintMs)} (aim ≤ 200 ms)`);
   console.log(`  type 法 → filtered rows shown: ${ms(f.searchRowsMs)}`);
   console.log(`  clear 法 → next paint: ${ms(f.clearPaintMs)} (aim ≤ 200 ms)`);
   console.log(`  clear 法 → all rows back: ${ms(f.clearRowsMs)}`);
-  console.log(`  JS heap with the list open: ${f.heapMb.toFixed(1)} MB; DOM elements: ${f.domElements}`);
+  console.log(
+    `  JS heap with the list open: ${f.heapMb.toFixed(1)} MB (aim ≤ 60 MB); DOM elements: ${f.domElements}`,
+  );
 }
 
 const kCountries: readonly [string, string][] = [
