@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { AddTripPage, TripsListPage } from './pages/trip-pages';
 import { openAs, rows, seedAccount } from './seed';
+import { backendUrl } from './support';
 
 /** What the web build's key store holds, as a script on the page sees it. */
 function keyStoreState(page: Page) {
@@ -134,3 +135,63 @@ for (const timezoneId of ['Pacific/Auckland', 'America/Los_Angeles']) {
     });
   });
 }
+
+test.describe('a long list', () => {
+  test.use({ hasTouch: true });
+
+  test('draws the rows in view, scrolls down to the oldest trip, opens it, and reloads on a pull', async ({
+    page,
+  }) => {
+    // 150 trips a week apart, newest first; only the oldest is Icelandic.
+    const day = (n: number) =>
+      new Date(Date.UTC(2026, 11, 14) - n * 7 * 86_400_000).toISOString().slice(0, 10);
+    const trips = Array.from({ length: 150 }, (_, i) => ({
+      departure_date: day(i),
+      return_date: day(i),
+      country_code: i === 149 ? 'IS' : 'FR',
+      country_name: i === 149 ? '冰岛' : '法国',
+      notes: `第${i + 1}段`,
+    }));
+    const account = await seedAccount({ name: 'long-list', trips });
+    await openAs(page, account);
+    await page.clock.setFixedTime(now);
+
+    const list = await TripsListPage.open(page);
+    await expect(list.rows().first()).toContainText('2026.12.14');
+    expect(await page.getByRole('main').getByRole('listitem').count()).toBeLessThan(40);
+    await expect(list.rows().filter({ hasText: '冰岛' })).toHaveCount(0);
+
+    // Scrolled down to it, the oldest trip opens; back on the list, it is where it was.
+    await list.openTrip('冰岛');
+    await expect(page.getByRole('textbox', { name: '备注' })).toHaveValue('第150段');
+    await page.goBack();
+    await expect(list.rows().filter({ hasText: '冰岛' })).toBeInViewport();
+
+    // At the top again, a pull shows a trip written elsewhere in the meantime.
+    await page
+      .getByRole('main')
+      .getByRole('list')
+      .evaluate((el) => el.parentElement!.scrollTo({ top: 0 }));
+    await expect(page.getByRole('searchbox')).toBeInViewport();
+    const res = await fetch(`${backendUrl}/rest/v1/trips`, {
+      method: 'POST',
+      headers: {
+        apikey: 'kestrova-local-publishable-key',
+        authorization: `Bearer ${account.session.access_token}`,
+        'content-type': 'application/json',
+      },
+      body: JSON.stringify({
+        user_id: account.userId,
+        departure_date: '2026-12-18',
+        return_date: '2026-12-19',
+        country_code: 'CH',
+        country_name: '瑞士',
+        source: 'manual',
+        is_planned: false,
+      }),
+    });
+    expect(res.ok).toBe(true);
+    await list.pullToRefresh();
+    await expect(list.rows().first()).toContainText('瑞士');
+  });
+});

@@ -62,8 +62,51 @@ export class TripsListPage {
     await this.page.getByRole('group', { name: '国家' }).getByRole('button', { name }).click();
   }
 
+  /**
+   * The first row holding `text`, scrolling down to it: the list draws only the rows near the
+   * screen, so a trip further down has no row until the list is scrolled there.
+   */
+  async findRow(text: string): Promise<Locator> {
+    const row = this.rows().filter({ hasText: text }).first();
+    await expect(this.page.getByRole('main').getByRole('list')).toBeVisible();
+    while ((await row.count()) === 0) {
+      const moved = await this.page
+        .getByRole('main')
+        .getByRole('list')
+        .evaluate(async (list) => {
+          let scroller = list.parentElement;
+          while (scroller && !/auto|scroll/.test(getComputedStyle(scroller).overflowY)) {
+            scroller = scroller.parentElement;
+          }
+          if (!scroller) return false;
+          const before = scroller.scrollTop;
+          scroller.scrollTop += scroller.clientHeight * 0.8;
+          // The rows of the new place are drawn after the scroll event, in the next frames.
+          await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+          return scroller.scrollTop !== before;
+        });
+      if (!moved) break;
+    }
+    await row.scrollIntoViewIfNeeded();
+    return row;
+  }
+
+  /** A finger pulling the list down from the search bar and letting go (needs a touch screen). */
+  async pullToRefresh(): Promise<void> {
+    const box = (await this.page.getByRole('searchbox').boundingBox())!;
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    const cdp = await this.page.context().newCDPSession(this.page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    for (const dy of [30, 60, 90, 120]) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + dy }] });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+  }
+
   async openTrip(text: string): Promise<TripFormPage> {
-    await this.rows().filter({ hasText: text }).first().click();
+    await (await this.findRow(text)).click();
     await expect(this.page).toHaveURL(/\/trips\/[0-9a-f-]{36}$/);
     return new TripFormPage(this.page);
   }

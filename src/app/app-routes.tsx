@@ -1,5 +1,5 @@
 // The route table: every screen of the app under its address. A new screen's route goes here.
-import { lazyScreen } from '../core/router/lazy-screen';
+import { lazyScreen, usePreloadWhenIdle } from '../core/router/lazy-screen';
 import type { AppRoute } from '../core/router/route-types';
 import { LoginScreen } from '../features/auth/presentation/login-screen';
 import { VerifyEmailScreen } from '../features/auth/presentation/verify-email-screen';
@@ -81,13 +81,19 @@ const PassportAiScreen = lazyScreen(
   'PassportAiScreen',
 );
 
+/** The home tab, which opens the full trips list from its "全部 N 段". */
+function HomeRoute() {
+  usePreloadWhenIdle(TripsListScreen);
+  return <HomeScreen />;
+}
+
 /** In matching order: "/trips/new" and "/trips/scan" come before "/trips/:id". */
 export const kAppRoutes: readonly AppRoute[] = [
   { path: '/login', screen: () => <LoginScreen /> },
   { path: '/verify', screen: () => <VerifyEmailScreen /> },
   { path: '/biometric-setup', screen: () => <BiometricSetupScreen /> },
   { path: '/onboarding', screen: () => <OnboardingScreen /> },
-  { path: '/', screen: () => <HomeScreen />, branch: 0 },
+  { path: '/', screen: () => <HomeRoute />, branch: 0 },
   { path: '/add', screen: () => <AddScreen />, branch: 1 },
   { path: '/docs', screen: () => <DocumentsScreen />, branch: 2 },
   { path: '/settings', screen: () => <SettingsScreen />, branch: 3 },

@@ -1,6 +1,6 @@
 // Pull-to-refresh for a scrolling page: dragging down from the top past a threshold runs the refresh
 // and the indicator springs back at once (the page keeps showing what it had until new data comes).
-import { useRef, useState, type ReactNode, type TouchEvent } from 'react';
+import { createContext, useContext, useRef, useState, type ReactNode, type TouchEvent } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { AppCss } from '../theme/app-colors';
@@ -8,13 +8,23 @@ import { AppCss } from '../theme/app-colors';
 /** How far (px) the finger must pull down from the top before release refreshes. */
 export const kPullThreshold = 64;
 
+const ScrollerContext = createContext<HTMLElement | null>(null);
+
+/**
+ * The element that scrolls inside the nearest pull-to-refresh (none before it is laid out): a
+ * windowed list watches it to know which rows are in view.
+ */
+export function usePullToRefreshScroller(): HTMLElement | null {
+  return useContext(ScrollerContext);
+}
+
 export function PullToRefresh({ onRefresh, children }: { onRefresh: () => void; children: ReactNode }) {
-  const scroller = useRef<HTMLDivElement>(null);
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const start = useRef<number | null>(null);
   const [pull, setPull] = useState(0);
 
   const onTouchStart = (e: TouchEvent) => {
-    const top = scroller.current?.scrollTop ?? 0;
+    const top = scroller?.scrollTop ?? 0;
     start.current = top <= 0 ? (e.touches[0]?.clientY ?? null) : null;
   };
   const onTouchMove = (e: TouchEvent) => {
@@ -30,7 +40,7 @@ export function PullToRefresh({ onRefresh, children }: { onRefresh: () => void; 
 
   return (
     <Box
-      ref={scroller}
+      ref={setScroller}
       onTouchStart={onTouchStart}
       onTouchMove={onTouchMove}
       onTouchEnd={onTouchEnd}
@@ -50,7 +60,7 @@ export function PullToRefresh({ onRefresh, children }: { onRefresh: () => void; 
           />
         </Box>
       ) : null}
-      {children}
+      <ScrollerContext.Provider value={scroller}>{children}</ScrollerContext.Provider>
     </Box>
   );
 }

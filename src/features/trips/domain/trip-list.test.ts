@@ -1,7 +1,15 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { addDays, parseDay } from '../../../core/util/day';
 import { Trip } from './trip';
-import { isLongTrip, keptCountryFilter, recentCountries, tripMatches, formatDotDay } from './trip-list';
+import {
+  filterTrips,
+  formatDotDay,
+  isLongTrip,
+  keptCountryFilter,
+  recentCountries,
+  searchableTrips,
+  tripMatches,
+} from './trip-list';
 
 let seq = 0;
 const trip = (code: string | null, fields: Partial<ConstructorParameters<typeof Trip>[0]> = {}) =>
@@ -38,6 +46,8 @@ describe('tripMatches', () => {
     ['nothing matches', { query: 'xyz', code: null }, []],
   ])('%s', (_name, filter, expected) => {
     expect([cn, es, esPlain].filter((t) => tripMatches(t, filter))).toEqual(expected);
+    // The list's filter over texts prepared once gives the same trips, in list order.
+    expect(filterTrips(searchableTrips([cn, es, esPlain]), filter)).toEqual(expected);
   });
 
   it('matches a stored lower-case code against the chosen upper-case one', () => {
@@ -49,6 +59,19 @@ describe('tripMatches', () => {
     expect(tripMatches(sealed, { query: 'abc', code: null })).toBe(true);
     expect(tripMatches(sealed, { query: 'abc', code: null }, () => false)).toBe(false);
     expect(tripMatches(sealed, { query: 'fr', code: null }, () => false)).toBe(true);
+    expect(
+      filterTrips(
+        searchableTrips([sealed], () => false),
+        { query: 'abc', code: null },
+      ),
+    ).toEqual([]);
+  });
+
+  it('asks once per trip whether its notes open, however often the list is filtered', () => {
+    const readable = vi.fn(() => true);
+    const list = searchableTrips([cn, es, esPlain], readable);
+    for (const query of ['c', 'cn', 'cny', '']) filterTrips(list, { query, code: null });
+    expect(readable).toHaveBeenCalledTimes(3);
   });
 });
 

@@ -30,23 +30,66 @@ export type TripFilter = {
 };
 
 /**
+ * A trip with what a search compares, worked out once per list: a search then costs a few
+ * substring tests per trip and keystroke, not a lower-casing of every code, name and note.
+ */
+export type SearchableTrip = {
+  readonly trip: Trip;
+  /** The code upper-cased, or none. */
+  readonly code: string | null;
+  /** The code, the name and the notes (left out when they do not open here), lower-cased. */
+  readonly texts: readonly string[];
+};
+
+/**
+ * Notes that do not open on this device are sealed text, which a search must not match, so
+ * `notesReadable` leaves them out.
+ */
+export function searchableTrip(
+  trip: Trip,
+  notesReadable: (trip: Trip) => boolean = () => true,
+): SearchableTrip {
+  const notes = notesReadable(trip) ? (trip.notes ?? '') : '';
+  return {
+    trip,
+    code: normaliseCountryCode(trip.countryCode),
+    texts: [trip.countryCode ?? '', trip.countryName ?? '', notes].map((text) => text.toLowerCase()),
+  };
+}
+
+export function searchableTrips(
+  trips: readonly Trip[],
+  notesReadable: (trip: Trip) => boolean = () => true,
+): SearchableTrip[] {
+  return trips.map((trip) => searchableTrip(trip, notesReadable));
+}
+
+/** The trips passing the filter, in list order (see `tripMatches`). */
+export function filterTrips(list: readonly SearchableTrip[], { query, code }: TripFilter): Trip[] {
+  const selected = normaliseCountryCode(code);
+  const q = query.trim().toLowerCase();
+  const shown: Trip[] = [];
+  for (const entry of list) {
+    if (passes(entry, selected, q)) shown.push(entry.trip);
+  }
+  return shown;
+}
+
+function passes(entry: SearchableTrip, selected: string | null, q: string): boolean {
+  if (selected !== null && entry.code !== selected) return false;
+  return q === '' || entry.texts.some((text) => text.includes(q));
+}
+
+/**
  * Whether the trip passes the filter: its code equals the chosen one (both upper-cased), and its
- * code, name or notes hold the query in any case. Notes that do not open on this device are sealed
- * text, which a search must not match, so `notesReadable` leaves them out.
+ * code, name or readable notes hold the query in any case.
  */
 export function tripMatches(
   trip: Trip,
   { query, code }: TripFilter,
   notesReadable: (trip: Trip) => boolean = () => true,
 ): boolean {
-  const selected = normaliseCountryCode(code);
-  if (selected !== null && normaliseCountryCode(trip.countryCode) !== selected) return false;
-  const q = query.trim().toLowerCase();
-  if (q === '') return true;
-  const notes = notesReadable(trip) ? (trip.notes ?? '') : '';
-  return [trip.countryCode ?? '', trip.countryName ?? '', notes].some((text) =>
-    text.toLowerCase().includes(q),
-  );
+  return passes(searchableTrip(trip, notesReadable), normaliseCountryCode(code), query.trim().toLowerCase());
 }
 
 /**

@@ -1,11 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { appStrings } from '../../../core/i18n/app-strings';
 import { withQuery } from '../../../core/router/paths';
 import { parseDay } from '../../../core/util/day';
 import { Trip } from '../domain/trip';
-import { tripsProvider } from '../providers/trips-providers';
+import { tripsProvider, tripsRepositoryProvider } from '../providers/trips-providers';
 import { renderTripScreen, tripScreenWorld } from './testing/trip-screens';
 import { TripsListScreen } from './trips-list-screen';
 
@@ -233,5 +233,51 @@ describe('TripsListScreen: search and country chips', () => {
     await open(world);
     await userEvent.setup().type(search(), 'S0VT');
     expect(screen.getByText(t('trips.empty.filtered'))).toBeInTheDocument();
+  });
+});
+
+describe('TripsListScreen: a long list', () => {
+  // Newest first, one a week back from 2025-12-29; only the oldest is Icelandic.
+  const many = (count: number) =>
+    Array.from({ length: count }, (_, i) => {
+      const departureDate = parseDay('2025-12-29');
+      departureDate.setUTCDate(departureDate.getUTCDate() - 7 * i);
+      const oldest = i === count - 1;
+      return trip(oldest ? 'IS' : 'FR', {
+        countryName: oldest ? '冰岛' : '法国',
+        departureDate,
+        returnDate: departureDate,
+        notes: `第${i + 1}段`,
+      });
+    });
+
+  it('draws the first screenful of rows, not every trip, and says how long the list is', async () => {
+    const all = many(300);
+    await open(tripScreenWorld({ trips: all }));
+    const drawn = rows();
+    expect(drawn.length).toBeGreaterThanOrEqual(8);
+    expect(drawn.length).toBeLessThan(40);
+    expect(drawn[0]).toHaveTextContent('2025.12.29');
+    expect(drawn[0]).toHaveAttribute('aria-posinset', '1');
+    expect(drawn[0]).toHaveAttribute('aria-setsize', '300');
+    expect(within(screen.getByRole('list')).queryByText('冰岛')).not.toBeInTheDocument();
+  });
+
+  it('searches every trip, also those not drawn', async () => {
+    await open(tripScreenWorld({ trips: many(300) }));
+    await userEvent.setup().type(search(), '冰岛');
+    expect(rows()).toHaveLength(1);
+    expect(rows()[0]).toHaveTextContent('冰岛');
+    expect(rows()[0]).toHaveAttribute('aria-setsize', '1');
+  });
+
+  it('asks once per trip whether its notes open, not again on every keystroke', async () => {
+    const all = many(50);
+    const world = tripScreenWorld({ trips: all });
+    const locked = vi.spyOn(world.store.get(tripsRepositoryProvider), 'isNoteLocked');
+    await open(world);
+    await userEvent.setup().type(search(), '第12');
+    expect(rows().map((r) => r.textContent)).toEqual([expect.stringContaining('法国')]);
+    expect(locked).toHaveBeenCalledTimes(all.length);
   });
 });

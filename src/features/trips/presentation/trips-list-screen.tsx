@@ -1,7 +1,11 @@
 // The full list of the account's trips, newest departure first, with a free-text search, chips of the
 // most recently visited countries and pull-to-refresh. "/trips?country=FR" starts filtered to a code.
+// An account may hold thousands of trips: only the rows in view are drawn (a windowed list over the
+// page's scroller), each trip's search text is made once per list, and the rows follow the search
+// field when there is time for them, so that typing never waits for the list.
 import { kSafeArea } from '../../../core/theme/safe-area';
-import { useState } from 'react';
+import { memo, useCallback, useDeferredValue, useMemo, useState } from 'react';
+import { observeElementOffset, observeElementRect, useVirtualizer, type Rect } from '@tanstack/react-virtual';
 import { useSearchParams } from 'react-router';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
@@ -27,10 +31,16 @@ import { CountryChop } from '../../../core/widgets/country-chop';
 import { normaliseCountryCode } from '../domain/country-code';
 import type { Trip } from '../domain/trip';
 import { tripPlaceLabel } from '../domain/trip-form';
-import { formatDotDay, isLongTrip, recentCountries, tripMatches } from '../domain/trip-list';
-import { keptCountryFilter } from '../domain/trip-list';
+import {
+  filterTrips,
+  formatDotDay,
+  isLongTrip,
+  keptCountryFilter,
+  recentCountries,
+  searchableTrips,
+} from '../domain/trip-list';
 import { tripsProvider, tripsRepositoryProvider } from '../providers/trips-providers';
-import { PullToRefresh } from '../../../core/widgets/pull-to-refresh';
+import { PullToRefresh, usePullToRefreshScroller } from '../../../core/widgets/pull-to-refresh';
 import { CentredProgress } from '../../../core/widgets/centred-progress';
 import { tripFailureText } from '../domain/trip-failure';
 
@@ -117,9 +127,19 @@ function FilteredTrips({ trips, initialCode }: { trips: readonly Trip[]; initial
   const [code, setCode] = useState<string | null>(initialCode);
   if (keptCountryFilter(code, trips) !== code) setCode(null);
   const query = text.trim();
-  const chips = recentCountries(trips);
-  const notesReadable = (trip: Trip) => !repo.isNoteLocked(trip.id);
-  const visible = trips.filter((trip) => tripMatches(trip, { query, code }, notesReadable));
+  // The field and the chips answer at once; the rows catch up in a render that a keystroke can cut short.
+  const rowsQuery = useDeferredValue(query);
+  const rowsCode = useDeferredValue(code);
+  const chips = useMemo(() => recentCountries(trips), [trips]);
+  const searchable = useMemo(
+    () => searchableTrips(trips, (trip) => !repo.isNoteLocked(trip.id)),
+    [trips, repo],
+  );
+  const visible = useMemo(
+    () => filterTrips(searchable, { query: rowsQuery, code: rowsCode }),
+    [searchable, rowsQuery, rowsCode],
+  );
+  const openTrip = useCallback((trip: Trip) => nav.push(`/trips/${encodeURIComponent(trip.id)}`), [nav]);
   const now = new Date();
 
   const clearFilters = () => {
@@ -158,22 +178,130 @@ function FilteredTrips({ trips, initialCode }: { trips: readonly Trip[]; initial
           </span>
         </Box>
       ) : (
-        <Box
-          component="ul"
-          sx={{ listStyle: 'none', margin: 0, padding: '8px 20px 32px 20px', display: 'grid', gap: '8px' }}
-        >
-          {visible.map((trip) => (
-            <li key={trip.id}>
-              <TripRow
-                trip={trip}
-                now={now}
-                onTap={() => nav.push(`/trips/${encodeURIComponent(trip.id)}`)}
-              />
-            </li>
-          ))}
-        </Box>
+        <TripRows trips={visible} now={now} onOpen={openTrip} />
       )}
     </>
+  );
+}
+
+/**
+ * A row's height before it is measured: the padding and the two lines of its text column (a country
+ * name that wraps makes it taller, which its measuring then tells).
+ */
+const kRowEstimate = 14 + 14 * 1.5 + 2 + 13 * 1.4 + 14;
+const estimateRow = () => kRowEstimate;
+const kRowGap = 8;
+
+/**
+ * A scroller that measures nothing has not been laid out yet (or lives in a page without layout, as
+ * in component tests): it is taken as a phone's screen rather than as room for no row at all.
+ */
+const kUnmeasuredScroller: Rect = { width: 390, height: 844 };
+
+const observeScroller: typeof observeElementRect = (instance, report) =>
+  observeElementRect(instance, (rect) => report(rect.height > 0 ? rect : kUnmeasuredScroller));
+
+/**
+ * The list's page is hidden while a trip opened from it lies above; back on it, the browser puts the
+ * scroller where it was without a scroll event. A change of the scroller's size (from nothing to its
+ * own) is the sign to read where it stands.
+ */
+const observeScrollerOffset: typeof observeElementOffset = (instance, report) => {
+  const stop = observeElementOffset(instance, report);
+  const element = instance.scrollElement;
+  const Observer = instance.targetWindow?.ResizeObserver;
+  if (!element || !Observer) return stop;
+  const resized = new Observer(() => report(element.scrollTop, false));
+  resized.observe(element);
+  return () => {
+    stop?.();
+    resized.disconnect();
+  };
+};
+
+/**
+ * A row's height as laid out, fractions kept (rounded heights would narrow the 8-pixel gaps). A row of
+ * a page hidden under another measures 0; the estimate is closer to its height than that.
+ */
+const measureRow = (element: Element, entry: ResizeObserverEntry | undefined): number => {
+  const size = entry?.borderBoxSize[0]?.blockSize ?? element.getBoundingClientRect().height;
+  return size > 0 ? size : kRowEstimate;
+};
+
+// The rows' looks, once for the whole list: a style per row would be made again for every row drawn.
+const kRowsSx = {
+  position: 'relative',
+  listStyle: 'none',
+  margin: 0,
+  padding: 0,
+  '& > li': { position: 'absolute', top: 0, left: '20px', right: '20px' },
+  '& .trip-row': {
+    width: '100%',
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'flex-start',
+    textAlign: 'left',
+    backgroundColor: AppCss.card,
+    borderRadius: '14px',
+    padding: '14px 16px',
+    overflow: 'hidden',
+  },
+  '& .trip-row[data-long]': { boxShadow: `inset 3px 0 0 ${AppCss.orange}` },
+  '& .trip-row-text': { flex: 1, minWidth: 0, marginLeft: '14px' },
+  '& .trip-row-place': { ...AppText.bodyStrong({ size: 14 }), display: 'block' },
+  '& .trip-row-dates': { ...AppText.mono(13), display: 'block', marginTop: '2px' },
+  '& .trip-row-count': { display: 'flex', alignItems: 'baseline' },
+  '& .trip-row-days': AppText.title(22),
+  '& .trip-row-unit': { ...AppText.body({ size: 11, color: AppColors.inkSoft }), marginLeft: '4px' },
+  '& .trip-row-chevron': { fontSize: 18, color: AppCss.inkFaint, marginLeft: '4px' },
+} as const;
+
+type TripRowsProps = { trips: readonly Trip[]; now: Date; onOpen: (trip: Trip) => void };
+
+/** The matching rows (padding 20 at the sides, 8 above, 32 below, 8 between); only those in view are drawn. */
+function TripRows({ trips, now, onOpen }: TripRowsProps) {
+  // The page's pull-to-refresh box scrolls, with the search bar and the chips above the list.
+  const scroller = usePullToRefreshScroller();
+  const [list, setList] = useState<HTMLUListElement | null>(null);
+  const scrollMargin = list?.offsetTop ?? 0;
+  const keyOf = useCallback((index: number) => trips[index]?.id ?? index, [trips]);
+  // The build has no React Compiler, which is all this rule guards: the virtualizer re-renders
+  // this component itself whenever the range in view changes.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const rows = useVirtualizer({
+    count: trips.length,
+    getScrollElement: () => scroller,
+    getItemKey: keyOf,
+    estimateSize: estimateRow,
+    measureElement: measureRow,
+    observeElementRect: observeScroller,
+    observeElementOffset: observeScrollerOffset,
+    initialRect: kUnmeasuredScroller,
+    paddingStart: 8,
+    paddingEnd: 32,
+    gap: kRowGap,
+    scrollMargin,
+    overscan: 4,
+  });
+  return (
+    <Box component="ul" ref={setList} sx={kRowsSx} style={{ height: rows.getTotalSize() }}>
+      {rows.getVirtualItems().map((item) => {
+        const trip = trips[item.index];
+        if (trip === undefined) return null;
+        return (
+          <li
+            key={item.key}
+            ref={rows.measureElement}
+            data-index={item.index}
+            aria-setsize={trips.length}
+            aria-posinset={item.index + 1}
+            style={{ transform: `translateY(${item.start - scrollMargin}px)` }}
+          >
+            <TripRow trip={trip} now={now} onOpen={onOpen} />
+          </li>
+        );
+      })}
+    </Box>
   );
 }
 
@@ -247,7 +375,9 @@ function Chip({ label, selected, onTap }: { label: string; selected: boolean; on
   );
 }
 
-function TripRow({ trip, now, onTap }: { trip: Trip; now: Date; onTap: () => void }) {
+type TripRowProps = { trip: Trip; now: Date; onOpen: (trip: Trip) => void };
+
+function TripRowView({ trip, now, onOpen }: TripRowProps) {
   const s = useAtomValue(appStringsProvider);
   const long = isLongTrip(trip, now);
   const place = tripPlaceLabel(trip, s.t('home.trip.unknownCountry'));
@@ -255,22 +385,7 @@ function TripRow({ trip, now, onTap }: { trip: Trip; now: Date; onTap: () => voi
     trip.returnDate ? formatDotDay(trip.returnDate) : s.t('home.trip.until')
   }`;
   return (
-    <ButtonBase
-      onClick={onTap}
-      data-long={long || undefined}
-      sx={{
-        width: '100%',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'flex-start',
-        textAlign: 'left',
-        backgroundColor: AppCss.card,
-        borderRadius: '14px',
-        padding: '14px 16px',
-        overflow: 'hidden',
-        boxShadow: long ? `inset 3px 0 0 ${AppCss.orange}` : 'none',
-      }}
-    >
+    <ButtonBase className="trip-row" onClick={() => onOpen(trip)} data-long={long || undefined}>
       <CountryChop
         code={trip.countryCode}
         name={trip.countryName}
@@ -278,17 +393,27 @@ function TripRow({ trip, now, onTap }: { trip: Trip; now: Date; onTap: () => voi
         color={AppColors.vermilion}
         filled={false}
       />
-      <Box sx={{ flex: 1, minWidth: 0, ml: '14px' }}>
-        <span style={{ ...AppText.bodyStrong({ size: 14 }), display: 'block' }}>{place}</span>
-        <span style={{ ...AppText.mono(13), display: 'block', marginTop: 2 }}>{dates}</span>
-      </Box>
-      <Box sx={{ display: 'flex', alignItems: 'baseline' }}>
-        <span style={AppText.title(22)}>{trip.daysAway(now)}</span>
-        <span style={{ ...AppText.body({ size: 11, color: AppColors.inkSoft }), marginLeft: 4 }}>
-          {s.t('home.unit.day')}
-        </span>
-      </Box>
-      <ChevronRightIcon sx={{ fontSize: 18, color: AppCss.inkFaint, ml: '4px' }} />
+      <span className="trip-row-text">
+        <span className="trip-row-place">{place}</span>
+        <span className="trip-row-dates">{dates}</span>
+      </span>
+      <span className="trip-row-count">
+        <span className="trip-row-days">{trip.daysAway(now)}</span>
+        <span className="trip-row-unit">{s.t('home.unit.day')}</span>
+      </span>
+      <ChevronRightIcon className="trip-row-chevron" />
     </ButtonBase>
   );
 }
+
+/**
+ * A row draws again only when its trip or its day count changes: every keystroke brings a new `now`,
+ * but the row shows it only through `Trip.daysAway` (and the long edge, which follows from it).
+ */
+const TripRow = memo(
+  TripRowView,
+  (before, after) =>
+    before.trip === after.trip &&
+    before.onOpen === after.onOpen &&
+    before.trip.daysAway(before.now) === after.trip.daysAway(after.now),
+);
