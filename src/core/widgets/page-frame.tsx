@@ -43,7 +43,7 @@ export function PageFrame({ layout = 'grow', header, underStatusBar = false, chi
       {header}
       <Box
         sx={{
-          flex: fill ? '1 1 0' : '1 0 auto',
+          flex: fill ? '1 1 0px' : '1 0 auto',
           minHeight: 0,
           display: 'flex',
           flexDirection: 'column',
