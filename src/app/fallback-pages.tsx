@@ -11,30 +11,30 @@ import { AppText } from '../core/theme/app-text';
 import { useAppNavigator } from '../core/router/navigation';
 import { useRetryWhenOnline } from '../core/router/screen-load';
 import { InkButton } from '../core/widgets/ink-button';
+import { PageFrame } from '../core/widgets/page-frame';
 import { debugLog } from '../core/util/logger';
 
 function FallbackPage({ title, body, children }: { title: string; body: string; children: React.ReactNode }) {
   return (
-    <Box
-      component="main"
-      sx={{
-        minHeight: '100%',
-        backgroundColor: AppCss.paper,
-        display: 'flex',
-        flexDirection: 'column',
-        justifyContent: 'center',
-        padding: '48px 24px',
-        boxSizing: 'border-box',
-      }}
-    >
-      <Typography component="h1" sx={{ ...AppText.title(26), color: AppCss.ink }}>
-        {title}
-      </Typography>
-      <Typography sx={{ ...AppText.body({ size: 14, height: 1.6, color: AppColors.inkSoft }), mt: '12px' }}>
-        {body}
-      </Typography>
-      <Box sx={{ mt: '32px', display: 'flex', flexDirection: 'column', gap: '12px' }}>{children}</Box>
-    </Box>
+    <PageFrame>
+      <Box
+        sx={{
+          flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          justifyContent: 'center',
+          padding: '48px 24px',
+        }}
+      >
+        <Typography component="h1" sx={{ ...AppText.title(26), color: AppCss.ink }}>
+          {title}
+        </Typography>
+        <Typography sx={{ ...AppText.body({ size: 14, height: 1.6, color: AppColors.inkSoft }), mt: '12px' }}>
+          {body}
+        </Typography>
+        <Box sx={{ mt: '32px', display: 'flex', flexDirection: 'column', gap: '12px' }}>{children}</Box>
+      </Box>
+    </PageFrame>
   );
 }
 

@@ -2,7 +2,6 @@
 import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Typography from '@mui/material/Typography';
 import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import { useAtomValue, useStore } from '../../../core/state';
 import { appStringsProvider } from '../../../core/i18n/providers';
@@ -12,8 +11,7 @@ import { appInfo, platformName } from '../../../core/platform/detection';
 import { useAppNavigator } from '../../../core/router/navigation';
 import { AppColors, AppCss } from '../../../core/theme/app-colors';
 import { AppText } from '../../../core/theme/app-text';
-import { kSafeArea } from '../../../core/theme/safe-area';
-import { BackButton } from '../../../core/widgets/back-button';
+import { PageFrame, PageTitle } from '../../../core/widgets/page-frame';
 import { copyText } from '../../../core/util/clipboard';
 import { showSnackbar } from '../../../core/widgets/snackbar';
 import { useStillShown } from '../../../core/widgets/use-still-shown';
@@ -92,17 +90,17 @@ export function AboutScreen() {
   };
 
   return (
-    <Box component="main" sx={{ minHeight: '100%', backgroundColor: AppCss.paper, padding: kSafeArea }}>
-      <Box sx={{ pt: '8px', pb: '32px' }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', p: '8px 24px 16px 16px' }}>
-          <BackButton onClick={() => nav.pop()} />
-          <Box>
-            <Typography sx={AppText.eyebrow(11)}>{s.t('about.eyebrow')}</Typography>
-            <Typography component="h1" sx={{ ...AppText.title(26), mt: '4px' }}>
-              {s.t('about.title')}
-            </Typography>
-          </Box>
-        </Box>
+    <PageFrame
+      header={
+        <PageTitle
+          onBack={() => nav.pop()}
+          eyebrow={s.t('about.eyebrow')}
+          title={s.t('about.title')}
+          size={26}
+        />
+      }
+    >
+      <Box sx={{ pb: '32px' }}>
         <Box component="dl" sx={{ backgroundColor: AppCss.card, borderRadius: '14px', mx: '24px', my: 0 }}>
           {rows.map((row, i) => (
             <Box
@@ -152,6 +150,6 @@ export function AboutScreen() {
           </Button>
         </Box>
       </Box>
-    </Box>
+    </PageFrame>
   );
 }

@@ -1,6 +1,5 @@
 // The sign-in screen: an e-mail link or Google, each only after the two required consents are
 // ticked. Consents live in this screen only; nothing of them is stored or sent.
-import { kSafeArea } from '../../../core/theme/safe-area';
 import { useId, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -16,6 +15,7 @@ import { appStringsProvider } from '../../../core/i18n/providers';
 import { AppColors, AppCss } from '../../../core/theme/app-colors';
 import { AppText } from '../../../core/theme/app-text';
 import { useAppNavigator } from '../../../core/router/navigation';
+import { PageFrame } from '../../../core/widgets/page-frame';
 import { showSnackbar } from '../../../core/widgets/snackbar';
 import { authControllerProvider } from '../providers/auth-providers';
 import { useAuthErrorSnackbar, useLinkErrorSnackbar } from './use-auth-error-snackbar';
@@ -60,7 +60,7 @@ export function LoginScreen() {
   );
 
   return (
-    <Box component="main" sx={{ minHeight: '100%', backgroundColor: AppCss.paper, padding: kSafeArea }}>
+    <PageFrame>
       <Box sx={{ padding: '28px 28px 32px 28px' }}>
         <Typography sx={{ ...AppText.eyebrow(11), letterSpacing: '3.3px' }}>
           {s.t('login.eyebrow')}
@@ -134,7 +134,7 @@ export function LoginScreen() {
         <Badge text={s.t('login.badge.eu')} />
         <Badge text={s.t('login.badge.e2e')} />
       </Box>
-    </Box>
+    </PageFrame>
   );
 }
 

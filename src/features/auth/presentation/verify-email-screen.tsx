@@ -1,6 +1,5 @@
 // The e-mail link screen, pushed above sign-in: asks for the address, sends the one-time link and
 // then says where it went. The sign-in itself completes when the link comes back to the app.
-import { kSafeArea } from '../../../core/theme/safe-area';
 import { useId, useState, type FormEvent } from 'react';
 import Box from '@mui/material/Box';
 import InputBase from '@mui/material/InputBase';
@@ -12,9 +11,9 @@ import { config } from '../../../core/config';
 import { AppColors, AppCss } from '../../../core/theme/app-colors';
 import { AppText } from '../../../core/theme/app-text';
 import { useAppNavigator } from '../../../core/router/navigation';
-import { BackButton } from '../../../core/widgets/back-button';
 import { InkButton } from '../../../core/widgets/ink-button';
 import { useProblemSnackbar } from '../../../core/widgets/snackbar';
+import { PageFrame, PageTitle } from '../../../core/widgets/page-frame';
 import { authControllerProvider } from '../providers/auth-providers';
 import { useAuthErrorSnackbar } from './use-auth-error-snackbar';
 import { useStillShown } from '../../../core/widgets/use-still-shown';
@@ -52,23 +51,22 @@ export function VerifyEmailScreen() {
   };
 
   return (
-    <Box component="main" sx={{ minHeight: '100%', backgroundColor: AppCss.paper, padding: kSafeArea }}>
-      <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '12px', padding: '16px 24px 16px 16px' }}>
-        <BackButton onClick={() => nav.pop()} />
-        <Box>
-          <Typography sx={AppText.eyebrow(11)}>{s.t('verify.eyebrow')}</Typography>
-          <Typography component="h1" sx={{ ...AppText.title(28), mt: '4px' }}>
-            {s.t('verify.title.before')}
-            {s.t('verify.title.italic')}
-          </Typography>
-        </Box>
-      </Box>
+    <PageFrame
+      header={
+        <PageTitle
+          onBack={() => nav.pop()}
+          eyebrow={s.t('verify.eyebrow')}
+          title={s.t('verify.title.before')}
+          titleItalic={s.t('verify.title.italic')}
+        />
+      }
+    >
       {sentTo === null ? (
         <EmailForm address={address} onChange={setAddress} loading={loading} onSend={() => void send()} />
       ) : (
         <SentView address={sentTo} onBack={() => nav.go('/login')} />
       )}
-    </Box>
+    </PageFrame>
   );
 }
 

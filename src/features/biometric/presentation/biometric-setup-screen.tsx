@@ -1,5 +1,4 @@
 // Shown once after the first sign-in: offers the biometric lock, then leads on to onboarding.
-import { kSafeArea } from '../../../core/theme/safe-area';
 import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -12,6 +11,7 @@ import { AppColors, AppCss } from '../../../core/theme/app-colors';
 import { AppText } from '../../../core/theme/app-text';
 import { useAppNavigator } from '../../../core/router/navigation';
 import { InkButton } from '../../../core/widgets/ink-button';
+import { PageFrame } from '../../../core/widgets/page-frame';
 import { showSnackbar } from '../../../core/widgets/snackbar';
 import { biometric } from '../../../core/platform/detection';
 import { biometricsUsable, type BiometricFacility } from '../../../core/platform/biometric';
@@ -84,7 +84,7 @@ export function BiometricSetupScreen({ biometric: injected }: BiometricSetupScre
   };
 
   return (
-    <Box component="main" sx={{ minHeight: '100%', backgroundColor: AppCss.paper, padding: kSafeArea }}>
+    <PageFrame>
       <Box
         sx={{
           padding: '60px 28px 24px 28px',
@@ -139,7 +139,7 @@ export function BiometricSetupScreen({ biometric: injected }: BiometricSetupScre
           </Button>
         </Box>
       </Box>
-    </Box>
+    </PageFrame>
   );
 }
 

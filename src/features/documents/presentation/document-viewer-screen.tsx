@@ -2,29 +2,25 @@
 // else as a card. From here the user shares the decrypted file and links it to a trip or unlinks it.
 import { useEffect, useState, type ReactNode } from 'react';
 import { useParams } from 'react-router';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import AttachFileIcon from '@mui/icons-material/AttachFile';
 import CheckIcon from '@mui/icons-material/Check';
 import InsertDriveFileOutlinedIcon from '@mui/icons-material/InsertDriveFileOutlined';
 import LinkOffIcon from '@mui/icons-material/LinkOff';
 import ShareOutlinedIcon from '@mui/icons-material/ShareOutlined';
-import { shownData, useAtomValue, useStore } from '../../../core/state';
+import { shownData, useAtomValue, useStore, type AsyncValue } from '../../../core/state';
 import { appStringsProvider } from '../../../core/i18n/providers';
 import { fileShare } from '../../../core/platform/detection';
 import { shareFileName } from '../../../core/platform/file-share';
 import { AppColors, AppCss } from '../../../core/theme/app-colors';
 import { AppText } from '../../../core/theme/app-text';
-import { kSafeArea } from '../../../core/theme/safe-area';
 import { useAppNavigator } from '../../../core/router/navigation';
 import { formatDay } from '../../../core/util/day';
 import { DOCUMENT_NOT_FOUND_TEXT, documentFailureText } from '../domain/document-failure';
 import { useAskDialog } from '../../../core/widgets/ask-dialog';
+import { AsyncContent } from '../../../core/widgets/async-content';
+import { PageAppBar, PageFrame } from '../../../core/widgets/page-frame';
 import { showSnackbar } from '../../../core/widgets/snackbar';
 import { useStillShown } from '../../../core/widgets/use-still-shown';
 import { currentUserProvider, readWrappedMasterKey } from '../../auth';
@@ -55,6 +51,18 @@ type Loaded = {
   sealedElsewhere: boolean;
   loading: boolean;
 };
+
+/** What the body shows once loading ended: the file, or why it stays shut. */
+type Opened =
+  | { readonly sealed: true }
+  | { readonly sealed: false; readonly document: Document; readonly bytes: Uint8Array };
+
+function openedOf({ document, bytes, error, sealedElsewhere, loading }: Loaded): AsyncValue<Opened> {
+  if (loading) return { state: 'loading' };
+  if (sealedElsewhere) return { state: 'data', data: { sealed: true } };
+  if (error === null && document && bytes) return { state: 'data', data: { sealed: false, document, bytes } };
+  return { state: 'error', error: error ?? '' };
+}
 
 export function DocumentViewerScreen() {
   const { id = '' } = useParams();
@@ -170,120 +178,88 @@ export function DocumentViewerScreen() {
     }
   };
 
-  let body: ReactNode;
-  if (state.loading) {
-    body = (
-      <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', height: '100%' }}>
-        <CircularProgress sx={{ color: AppCss.ink }} />
-      </Box>
-    );
-  } else if (state.sealedElsewhere) {
-    body = (
-      <CentredMessage>
-        <span style={AppText.body({ size: 14 })}>{s.t('viewer.sealed.otherKey')}</span>
-        {hasKeyBackup ? (
-          <span style={{ ...AppText.body({ size: 13, color: AppColors.inkSoft }), marginTop: 12 }}>
-            {s.t('viewer.sealed.restore')}
-          </span>
-        ) : null}
-      </CentredMessage>
-    );
-  } else if (state.error !== null || !document || !bytes) {
-    body = (
-      <CentredMessage>
-        <span style={AppText.body({ color: AppColors.danger })}>
-          {s.tf('folder.error.load', [state.error ?? ''])}
-        </span>
-      </CentredMessage>
-    );
-  } else {
-    const files = fileShare();
-    body = (
-      <PreviewBody
-        document={document}
-        bytes={bytes}
-        printLabel={s.t('viewer.print')}
-        shareLabel={s.t('viewer.share')}
-        onPrint={
-          files.canPrint()
-            ? () =>
-                void files.printPdf(bytes, PDF_JOB_NAME).catch((error: unknown) => {
-                  toast(s.tf('viewer.share.fail', [documentFailureText(error)]));
-                })
-            : null
-        }
-        onSharePdf={() => void shareBytes(PDF_SHARE_NAME, 'application/pdf', document.displayName)}
-      />
-    );
-  }
+  const files = fileShare();
+  const body = (
+    <AsyncContent
+      value={openedOf(state)}
+      loadingLabel={s.t('nav.docs')}
+      errorText={(error) => s.tf('folder.error.load', [typeof error === 'string' ? error : ''])}
+    >
+      {(opened) =>
+        opened.sealed ? (
+          <CentredMessage>
+            <span style={AppText.body({ size: 14 })}>{s.t('viewer.sealed.otherKey')}</span>
+            {hasKeyBackup ? (
+              <span style={{ ...AppText.body({ size: 13, color: AppColors.inkSoft }), marginTop: 12 }}>
+                {s.t('viewer.sealed.restore')}
+              </span>
+            ) : null}
+          </CentredMessage>
+        ) : (
+          <PreviewBody
+            document={opened.document}
+            bytes={opened.bytes}
+            printLabel={s.t('viewer.print')}
+            shareLabel={s.t('viewer.share')}
+            onPrint={
+              files.canPrint()
+                ? () =>
+                    void files.printPdf(opened.bytes, PDF_JOB_NAME).catch((error: unknown) => {
+                      toast(s.tf('viewer.share.fail', [documentFailureText(error)]));
+                    })
+                : null
+            }
+            onSharePdf={() => void shareBytes(PDF_SHARE_NAME, 'application/pdf', opened.document.displayName)}
+          />
+        )
+      }
+    </AsyncContent>
+  );
 
   const attached = document?.tripId != null;
   return (
-    <Box
-      component="main"
-      sx={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        backgroundColor: AppCss.paper,
-        padding: kSafeArea,
-        boxSizing: 'border-box',
-      }}
+    <PageFrame
+      layout="fill"
+      header={
+        <PageAppBar
+          onBack={() => nav.pop()}
+          title={document?.displayName ?? '...'}
+          actions={
+            <>
+              {document ? (
+                <IconButton
+                  aria-label={s.t('trip.evidence.attach')}
+                  title={s.t('trip.evidence.attach')}
+                  aria-pressed={attached}
+                  onClick={() => void attachToTrip()}
+                  sx={{
+                    color: attached ? AppCss.paper : AppCss.ink,
+                    backgroundColor: attached ? AppCss.ink : 'transparent',
+                    border: attached ? 'none' : `1px solid ${AppCss.hairline}`,
+                    '&:hover': { backgroundColor: attached ? AppCss.inkSoft : undefined },
+                  }}
+                >
+                  <AttachFileIcon />
+                </IconButton>
+              ) : null}
+              {bytes ? (
+                <IconButton
+                  aria-label={s.t('viewer.share')}
+                  title={s.t('viewer.share')}
+                  onClick={share}
+                  sx={{ color: AppCss.ink }}
+                >
+                  <ShareOutlinedIcon />
+                </IconButton>
+              ) : null}
+            </>
+          }
+        />
+      }
     >
-      <AppBar position="static" elevation={0} sx={{ backgroundColor: AppCss.paper, boxShadow: 'none' }}>
-        <Toolbar sx={{ gap: '4px' }}>
-          <IconButton
-            edge="start"
-            aria-label={s.t('app.back')}
-            onClick={() => nav.pop()}
-            sx={{ color: AppCss.ink }}
-          >
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography
-            component="h1"
-            sx={{
-              ...AppText.title(18),
-              flex: 1,
-              minWidth: 0,
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-              whiteSpace: 'nowrap',
-            }}
-          >
-            {document?.displayName ?? '...'}
-          </Typography>
-          {document ? (
-            <IconButton
-              aria-label={s.t('trip.evidence.attach')}
-              title={s.t('trip.evidence.attach')}
-              aria-pressed={attached}
-              onClick={() => void attachToTrip()}
-              sx={{
-                color: attached ? AppCss.paper : AppCss.ink,
-                backgroundColor: attached ? AppCss.ink : 'transparent',
-                border: attached ? 'none' : `1px solid ${AppCss.hairline}`,
-                '&:hover': { backgroundColor: attached ? AppCss.inkSoft : undefined },
-              }}
-            >
-              <AttachFileIcon />
-            </IconButton>
-          ) : null}
-          {bytes ? (
-            <IconButton
-              aria-label={s.t('viewer.share')}
-              title={s.t('viewer.share')}
-              onClick={share}
-              sx={{ color: AppCss.ink }}
-            >
-              <ShareOutlinedIcon />
-            </IconButton>
-          ) : null}
-        </Toolbar>
-      </AppBar>
-      <Box sx={{ flex: 1, minHeight: 0 }}>{body}</Box>
+      {body}
       {dialog}
-    </Box>
+    </PageFrame>
   );
 }
 

@@ -15,9 +15,9 @@ import PaletteOutlinedIcon from '@mui/icons-material/PaletteOutlined';
 import { appStringsProvider } from '../../../core/i18n/providers';
 import { AppColors, AppCss, cssColor } from '../../../core/theme/app-colors';
 import { AppText } from '../../../core/theme/app-text';
-import { kSafeArea } from '../../../core/theme/safe-area';
 import { useAppNavigator } from '../../../core/router/navigation';
 import { useAskDialog } from '../../../core/widgets/ask-dialog';
+import { PageFrame, PageTitle } from '../../../core/widgets/page-frame';
 import { showSnackbar } from '../../../core/widgets/snackbar';
 import { documentFailureText } from '../domain/document-failure';
 import { useStillShown } from '../../../core/widgets/use-still-shown';
@@ -250,24 +250,15 @@ export function DocumentsScreen() {
   const open = (id: string) => nav.push(`/docs/folder/${encodeURIComponent(id)}`);
 
   return (
-    <Box
-      component="main"
-      sx={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        backgroundColor: AppCss.paper,
-        padding: kSafeArea,
-        boxSizing: 'border-box',
-      }}
-    >
+    <PageFrame layout="fill">
       <PullToRefresh onRefresh={() => store.set(documentCountsProvider.promise)}>
-        <Box sx={{ padding: '24px 20px 120px' }}>
-          <span style={{ ...AppText.eyebrow(12), display: 'block' }}>{s.t('docs.eyebrow')}</span>
-          <Box component="h1" sx={{ ...AppText.title(28), margin: '6px 0 20px' }}>
-            {s.t('docs.title.before')}
-            <span style={{ fontStyle: 'italic' }}>{s.t('docs.title.italic')}</span>
-          </Box>
+        {/* The head scrolls with the folders: the whole page answers the pull. */}
+        <PageTitle
+          eyebrow={s.t('docs.eyebrow')}
+          title={s.t('docs.title.before')}
+          titleItalic={s.t('docs.title.italic')}
+        />
+        <Box sx={{ padding: '4px 20px 120px' }}>
           <SummaryCard total={total} totalLabel={s.t('docs.summary.total')} />
           <Box component="h2" sx={{ ...AppText.eyebrow(12), margin: '28px 0 12px' }}>
             {s.t('docs.section.categories')}
@@ -322,7 +313,7 @@ export function DocumentsScreen() {
         </Box>
       </PullToRefresh>
       {dialog}
-    </Box>
+    </PageFrame>
   );
 }
 

@@ -5,25 +5,24 @@ import { useState, type ReactNode } from 'react';
 import { useParams } from 'react-router';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import CircularProgress from '@mui/material/CircularProgress';
 import CameraAltOutlinedIcon from '@mui/icons-material/CameraAltOutlined';
 import ErrorOutlineOutlinedIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import FolderOpenOutlinedIcon from '@mui/icons-material/FolderOpenOutlined';
 import MoreHorizIcon from '@mui/icons-material/MoreHoriz';
 import PhotoLibraryOutlinedIcon from '@mui/icons-material/PhotoLibraryOutlined';
 import UploadFileOutlinedIcon from '@mui/icons-material/UploadFileOutlined';
-import { atom, shownData, useAtomValue, useStore, type AsyncValue } from '../../../core/state';
+import { atom, useAtomValue, useStore, type AsyncValue } from '../../../core/state';
 import { appStringsProvider } from '../../../core/i18n/providers';
 import { filePicker, imagePicker } from '../../../core/platform/detection';
 import { FileNotReadError } from '../../../core/platform/file-picker';
 import type { ImageSource } from '../../../core/platform/image-picker';
 import { AppColors, AppCss, cssColor } from '../../../core/theme/app-colors';
 import { AppText } from '../../../core/theme/app-text';
-import { kSafeArea } from '../../../core/theme/safe-area';
 import { useAppNavigator } from '../../../core/router/navigation';
 import { documentFailureText } from '../domain/document-failure';
 import { useAskDialog } from '../../../core/widgets/ask-dialog';
-import { BackButton } from '../../../core/widgets/back-button';
+import { AsyncContent } from '../../../core/widgets/async-content';
+import { PageFrame, PageTitle } from '../../../core/widgets/page-frame';
 import { showSnackbar } from '../../../core/widgets/snackbar';
 import { useStillShown } from '../../../core/widgets/use-still-shown';
 import { currentUserProvider } from '../../auth';
@@ -141,56 +140,35 @@ export function FolderDetailScreen() {
     if (ok && unfiled) store.set(allDocumentsProvider.promise);
   };
 
-  const shown = shownData(list);
-  let body: ReactNode;
-  if (list.state === 'error') {
-    body = (
-      <Box sx={{ padding: '24px 0', textAlign: 'center' }}>
-        <span style={AppText.body({ color: AppColors.danger })}>
-          {s.tf('folder.error.load', [documentFailureText(list.error)])}
-        </span>
-      </Box>
-    );
-  } else if (shown === undefined) {
-    body = (
-      <Box sx={{ display: 'flex', justifyContent: 'center', padding: '48px 0' }}>
-        <CircularProgress sx={{ color: AppCss.ink }} />
-      </Box>
-    );
-  } else if (shown.length === 0) {
-    body = <EmptyFolder title={s.t('folder.empty.title')} hint={unfiled ? null : s.t('folder.empty.hint')} />;
-  } else {
-    body = (
-      <GroupedList
-        documents={shown}
-        mode={mode}
-        now={new Date()}
-        onOpen={(d) => nav.push(`/docs/view/${encodeURIComponent(d.id)}`)}
-        onDelete={(d) => void confirmDelete(d)}
-      />
-    );
-  }
+  const body = (
+    <AsyncContent
+      value={list}
+      placement="inline"
+      loadingLabel={title}
+      errorText={(e) => s.tf('folder.error.load', [documentFailureText(e)])}
+      empty={{
+        when: (documents) => documents.length === 0,
+        show: (
+          <EmptyFolder title={s.t('folder.empty.title')} hint={unfiled ? null : s.t('folder.empty.hint')} />
+        ),
+      }}
+    >
+      {(documents) => (
+        <GroupedList
+          documents={documents}
+          mode={mode}
+          now={new Date()}
+          onOpen={(d) => nav.push(`/docs/view/${encodeURIComponent(d.id)}`)}
+          onDelete={(d) => void confirmDelete(d)}
+        />
+      )}
+    </AsyncContent>
+  );
 
   const modes = [s.t('folder.view.byMonth'), s.t('folder.view.byYear'), s.t('folder.view.byTime')];
   return (
-    <Box
-      component="main"
-      sx={{
-        height: '100%',
-        overflowY: 'auto',
-        backgroundColor: AppCss.paper,
-        padding: kSafeArea,
-        boxSizing: 'border-box',
-      }}
-    >
-      <Box sx={{ padding: '16px 20px 48px' }}>
-        <BackButton onClick={() => nav.pop()} />
-        <span style={{ ...AppText.eyebrow(12), display: 'block', marginTop: 16 }}>
-          {s.t('folder.eyebrow')}
-        </span>
-        <Box component="h1" sx={{ ...AppText.title(28), margin: '4px 0 20px', overflowWrap: 'anywhere' }}>
-          {title}
-        </Box>
+    <PageFrame header={<PageTitle onBack={() => nav.pop()} eyebrow={s.t('folder.eyebrow')} title={title} />}>
+      <Box sx={{ padding: '4px 20px 48px' }}>
         {unfiled ? null : (
           <Box sx={{ display: 'flex', gap: '10px', mb: '16px' }}>
             <UploadBtn
@@ -240,7 +218,7 @@ export function FolderDetailScreen() {
         {body}
       </Box>
       {dialog}
-    </Box>
+    </PageFrame>
   );
 }
 

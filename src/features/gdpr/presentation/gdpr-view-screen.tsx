@@ -1,25 +1,21 @@
 // "My data": everything the backend holds on the account, copied as JSON, the consent withdrawn,
 // or everything erased.
 import { useEffect, useState, type ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import BlockIcon from '@mui/icons-material/Block';
 import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import DeleteForeverIcon from '@mui/icons-material/DeleteForever';
-import { useAtomValue, useStore } from '../../../core/state';
+import { useAtomValue, useStore, type AsyncValue } from '../../../core/state';
 import { appStringsProvider } from '../../../core/i18n/providers';
 import { config } from '../../../core/config';
 import { useAppNavigator } from '../../../core/router/navigation';
 import { AppColors, AppCss } from '../../../core/theme/app-colors';
 import { AppText } from '../../../core/theme/app-text';
-import { kSafeArea } from '../../../core/theme/safe-area';
 import { useAskDialog } from '../../../core/widgets/ask-dialog';
+import { AsyncContent } from '../../../core/widgets/async-content';
+import { PageAppBar, PageFrame } from '../../../core/widgets/page-frame';
 import { copyText } from '../../../core/util/clipboard';
 import { showSnackbar } from '../../../core/widgets/snackbar';
 import { authControllerProvider, authErrorMessage } from '../../auth';
@@ -30,8 +26,6 @@ import { formatTs, summaryTime } from '../domain/gdpr-format';
 /** The erasure's outcome stays this long: the user reads it on the sign-in screen. */
 const kErasureMessageMs = 8000;
 
-type Load = { state: 'loading' } | { state: 'error'; text: string } | { state: 'data'; data: GdprData };
-
 const errorText = authErrorMessage;
 
 export function GdprViewScreen() {
@@ -39,7 +33,7 @@ export function GdprViewScreen() {
   const store = useStore();
   const nav = useAppNavigator();
   const stillShown = useStillShown();
-  const [load, setLoad] = useState<Load>({ state: 'loading' });
+  const [load, setLoad] = useState<AsyncValue<GdprData>>({ state: 'loading' });
   const [confirmDialog, confirm] = useAskDialog();
 
   useEffect(() => {
@@ -49,7 +43,7 @@ export function GdprViewScreen() {
       .exportAll()
       .then(
         (data) => shown && setLoad({ state: 'data', data }),
-        (e: unknown) => shown && setLoad({ state: 'error', text: errorText(e) }),
+        (error: unknown) => shown && setLoad({ state: 'error', error }),
       );
     return () => {
       shown = false;
@@ -117,89 +111,70 @@ export function GdprViewScreen() {
   };
 
   return (
-    <Box component="main" sx={{ minHeight: '100%', backgroundColor: AppCss.paper, padding: kSafeArea }}>
-      <AppBar position="static" elevation={0} sx={{ backgroundColor: AppCss.paper, boxShadow: 'none' }}>
-        <Toolbar>
-          <IconButton
-            edge="start"
-            aria-label={s.t('app.back')}
-            onClick={() => nav.pop()}
-            sx={{ color: AppCss.ink }}
-          >
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography component="h1" sx={{ ...AppText.title(18), ml: '8px' }}>
-            {s.t('gdpr.title')}
-          </Typography>
-        </Toolbar>
-      </AppBar>
-      {load.state === 'loading' ? (
-        <Box sx={{ display: 'flex', justifyContent: 'center', pt: '64px' }}>
-          <CircularProgress aria-label={s.t('gdpr.title')} />
-        </Box>
-      ) : load.state === 'error' ? (
-        // The summary is only a view: withdrawing and erasing need none of it, and stay within reach.
-        <Box sx={{ px: '20px', pt: '12px', pb: '32px' }}>
-          <Typography
-            role="alert"
-            sx={{ ...AppText.body({ color: AppColors.danger }), textAlign: 'center', p: '24px' }}
-          >
-            {s.tf('gdpr.error.load', [load.text])}
-          </Typography>
-          <Actions onWithdraw={() => void askWithdraw()} onErase={() => void askErase()} />
-        </Box>
-      ) : (
-        <Box sx={{ px: '20px', pt: '12px', pb: '32px' }}>
-          <Typography component="h2" sx={AppText.eyebrow(11)}>
-            {s.t('gdpr.section.summary')}
-          </Typography>
-          <Box sx={{ height: 8 }} />
-          <SummaryCard data={load.data} />
-          <Box sx={{ height: 24 }} />
-          <Actions
-            onCopy={() => void copyJson()}
-            onWithdraw={() => void askWithdraw()}
-            onErase={() => void askErase()}
-          />
-          <Box sx={{ height: 24 }} />
-          <Typography component="h2" sx={AppText.eyebrow(11)}>
-            {s.t('gdpr.section.json')}
-          </Typography>
-          <Box sx={{ height: 8 }} />
-          <Box
-            component="pre"
-            aria-label={s.t('gdpr.section.json')}
-            sx={{
-              ...AppText.mono(10, { color: AppColors.ink }),
-              backgroundColor: AppCss.card,
-              borderRadius: '12px',
-              padding: '14px',
-              margin: 0,
-              whiteSpace: 'pre-wrap',
-              wordBreak: 'break-all',
-              userSelect: 'text',
-            }}
-          >
-            {load.data.toPrettyJson()}
-          </Box>
-          <Box sx={{ height: 16 }} />
-          <Typography
-            sx={{
-              ...AppText.body({ size: 12, color: AppColors.inkFaint, height: 1.6 }),
-              whiteSpace: 'pre-line',
-            }}
-          >
-            {[
-              s.t('gdpr.footer.location'),
-              s.t('gdpr.footer.encryption'),
-              s.t('gdpr.footer.exception'),
-              s.tf('gdpr.footer.contact', [config.privacyContact]),
-            ].join('\n')}
-          </Typography>
-        </Box>
-      )}
+    <PageFrame header={<PageAppBar onBack={() => nav.pop()} title={s.t('gdpr.title')} />}>
+      <Box sx={{ px: '20px', pt: '12px', pb: '32px' }}>
+        <AsyncContent
+          value={load}
+          placement="inline"
+          loadingLabel={s.t('gdpr.title')}
+          errorText={(e) => s.tf('gdpr.error.load', [errorText(e)])}
+          // The summary is only a view: withdrawing and erasing need none of it, and stay within reach.
+          afterError={<Actions onWithdraw={() => void askWithdraw()} onErase={() => void askErase()} />}
+        >
+          {(data) => (
+            <>
+              <Typography component="h2" sx={AppText.eyebrow(11)}>
+                {s.t('gdpr.section.summary')}
+              </Typography>
+              <Box sx={{ height: 8 }} />
+              <SummaryCard data={data} />
+              <Box sx={{ height: 24 }} />
+              <Actions
+                onCopy={() => void copyJson()}
+                onWithdraw={() => void askWithdraw()}
+                onErase={() => void askErase()}
+              />
+              <Box sx={{ height: 24 }} />
+              <Typography component="h2" sx={AppText.eyebrow(11)}>
+                {s.t('gdpr.section.json')}
+              </Typography>
+              <Box sx={{ height: 8 }} />
+              <Box
+                component="pre"
+                aria-label={s.t('gdpr.section.json')}
+                sx={{
+                  ...AppText.mono(10, { color: AppColors.ink }),
+                  backgroundColor: AppCss.card,
+                  borderRadius: '12px',
+                  padding: '14px',
+                  margin: 0,
+                  whiteSpace: 'pre-wrap',
+                  wordBreak: 'break-all',
+                  userSelect: 'text',
+                }}
+              >
+                {data.toPrettyJson()}
+              </Box>
+              <Box sx={{ height: 16 }} />
+              <Typography
+                sx={{
+                  ...AppText.body({ size: 12, color: AppColors.inkFaint, height: 1.6 }),
+                  whiteSpace: 'pre-line',
+                }}
+              >
+                {[
+                  s.t('gdpr.footer.location'),
+                  s.t('gdpr.footer.encryption'),
+                  s.t('gdpr.footer.exception'),
+                  s.tf('gdpr.footer.contact', [config.privacyContact]),
+                ].join('\n')}
+              </Typography>
+            </>
+          )}
+        </AsyncContent>
+      </Box>
       {confirmDialog}
-    </Box>
+    </PageFrame>
   );
 }
 

@@ -3,19 +3,20 @@
 // the trip list, the account settings and today; nothing is stored.
 import { useMemo } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
-import CircularProgress from '@mui/material/CircularProgress';
 import FlightOutlinedIcon from '@mui/icons-material/FlightOutlined';
-import { shownData, useAtomValue } from '../../../core/state';
+import { useAtomValue } from '../../../core/state';
 import type { AppStrings } from '../../../core/i18n/app-strings';
 import { appStringsProvider } from '../../../core/i18n/providers';
 import { useAppNavigator } from '../../../core/router/navigation';
 import { AppColors, cssColor } from '../../../core/theme/app-colors';
 import { AppText } from '../../../core/theme/app-text';
 import { startOfUtcDay } from '../../../core/util/day';
+import { AsyncContent } from '../../../core/widgets/async-content';
 import { CountryChop } from '../../../core/widgets/country-chop';
 import { currentUserProvider } from '../../auth';
 import { type AccountMetadata, alertThresholdsProvider } from '../../rules';
 import { type Trip, tripFailureText, tripsProvider } from '../../trips';
+import { PageFrame } from '../../../core/widgets/page-frame';
 import {
   computeHomeView,
   homeSettingsFromMetadata,
@@ -37,37 +38,18 @@ export function HomeScreen() {
   const user = useAtomValue(currentUserProvider);
   const trips = useAtomValue(tripsProvider.value);
   const now = useNow();
-  const shown = shownData(trips);
-  if (trips.state === 'error') {
-    return (
-      <div
-        role="alert"
-        style={{
-          ...AppText.body({ color: AppColors.danger }),
-          padding: 24,
-          textAlign: 'center',
-        }}
+  return (
+    // The hero's picture runs up under the status bar; its text keeps clear of it.
+    <PageFrame underStatusBar>
+      <AsyncContent
+        value={trips}
+        loadingLabel={s.t('nav.home')}
+        errorText={(e) => s.tf('home.error.load', [tripFailureText(e)])}
       >
-        {s.tf('home.error.load', [tripFailureText(trips.error)])}
-      </div>
-    );
-  }
-  if (shown === undefined) {
-    return (
-      <div
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          minHeight: '100%',
-          height: '100%',
-        }}
-      >
-        <CircularProgress aria-label={s.t('nav.home')} />
-      </div>
-    );
-  }
-  return <HomeContent s={s} trips={shown} metadata={user?.user_metadata ?? null} now={now} />;
+        {(shown) => <HomeContent s={s} trips={shown} metadata={user?.user_metadata ?? null} now={now} />}
+      </AsyncContent>
+    </PageFrame>
+  );
 }
 
 function HomeContent({
@@ -98,13 +80,7 @@ function HomeContent({
   const recent = useMemo(() => recentTrips(trips), [trips]);
   const today = useMemo(() => new Date(todayMs), [todayMs]);
   return (
-    <div
-      style={{
-        paddingLeft: 'env(safe-area-inset-left, 0px)',
-        paddingRight: 'env(safe-area-inset-right, 0px)',
-        paddingBottom: 'calc(env(safe-area-inset-bottom, 0px) + 32px)',
-      }}
-    >
+    <div style={{ paddingBottom: 32 }}>
       <HomeHero view={view} now={now} strings={s} />
       <Facts facts={view.facts} />
       <Notes s={s} view={view} />

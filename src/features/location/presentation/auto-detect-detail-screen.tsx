@@ -16,10 +16,10 @@ import { AppColors, AppCss, cssColor, type AppColor } from '../../../core/theme/
 import { AppText } from '../../../core/theme/app-text';
 import { useAskDialog } from '../../../core/widgets/ask-dialog';
 import { InkSwitch } from '../../../core/widgets/ink-switch';
+import { PageFrame, PageTitle } from '../../../core/widgets/page-frame';
 import { countryNameZh } from '../../../core/util/countries';
 import { showSnackbar } from '../../../core/widgets/snackbar';
 import { type Metadata, metaNotFalse, metaTrue } from '../../auth';
-import { PageHeader, StatsPage } from '../../stats';
 import { PendingDetectionRows } from '../data/pending-detection-rows';
 import { setBorderDetect, type BorderDetectDeps } from '../providers/border-detect-switch';
 import { shownErrorText, type SnackbarFn } from '../providers/detection-actions';
@@ -171,17 +171,18 @@ export function AutoDetectDetailScreen({ deps = defaultDeps }: { deps?: AutoDete
   };
 
   return (
-    <StatsPage
+    <PageFrame
+      layout="fill"
       header={
-        <PageHeader
+        <PageTitle
           onBack={nav.pop}
           eyebrow={s.t('ad.eyebrow')}
-          title={s.t('ad.title.before') + s.t('ad.title.italic')}
-          titleSize={28}
+          title={s.t('ad.title.before')}
+          titleItalic={s.t('ad.title.italic')}
         />
       }
     >
-      <Box sx={{ flex: 1, overflowY: 'auto', pt: '8px', pb: '32px' }}>
+      <Box sx={{ pt: '8px', pb: '32px' }}>
         <PrivacyNote s={s} />
         <SectionTitle text={s.t('ad.section.methods')} />
         <DetectMethod
@@ -243,7 +244,7 @@ export function AutoDetectDetailScreen({ deps = defaultDeps }: { deps?: AutoDete
         </div>
       </Box>
       {dialog}
-    </StatsPage>
+    </PageFrame>
   );
 }
 

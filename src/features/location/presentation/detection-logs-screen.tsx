@@ -3,17 +3,17 @@
 import { useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import CircularProgress from '@mui/material/CircularProgress';
 import AddCircleOutlineOutlinedIcon from '@mui/icons-material/AddCircleOutlineOutlined';
-import { shownData, useAtomValue } from '../../../core/state';
+import { useAtomValue } from '../../../core/state';
 import type { AppStrings } from '../../../core/i18n/app-strings';
 import { appStringsProvider } from '../../../core/i18n/providers';
 import { useAppNavigator, type AppNavigator } from '../../../core/router/navigation';
 import { withQuery } from '../../../core/router/paths';
 import { AppColors, AppCss, cssColor, type AppColor } from '../../../core/theme/app-colors';
 import { AppText } from '../../../core/theme/app-text';
+import { AsyncContent } from '../../../core/widgets/async-content';
 import { CountryChop } from '../../../core/widgets/country-chop';
-import { CentredText, PageHeader, StatsPage } from '../../stats';
+import { PageFrame, PageTitle } from '../../../core/widgets/page-frame';
 import type { DetectionLog } from '../data/detection-log';
 import { localDayText, shownErrorText } from '../providers/detection-actions';
 import { detectionLogsProvider } from '../providers/detection-providers';
@@ -68,32 +68,16 @@ export function DetectionLogsScreen() {
   const logs = useAtomValue(detectionLogsProvider);
   const [status, setStatus] = useState<StatusFilter>('all');
   const [source, setSource] = useState<string | null>(null);
-  const shown = shownData(logs);
+  const passing = (list: readonly DetectionLog[]) => list.filter((l) => passesFilters(l, status, source));
 
-  let body;
-  if (logs.state === 'error') {
-    body = (
-      <CentredText padding={24} style={AppText.body({ size: 13, color: AppColors.danger })}>
-        {s.tf('log.error.load', [shownErrorText(logs.error, s)])}
-      </CentredText>
-    );
-  } else if (shown === undefined) {
-    body = (
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress
-          aria-label={s.t('log.title.before') + s.t('log.title.italic')}
-          sx={{ color: AppCss.ink }}
-        />
-      </Box>
-    );
-  } else {
-    const passing = shown.filter((l) => passesFilters(l, status, source));
-    body =
-      passing.length === 0 ? (
-        <CentredText padding={32} style={AppText.body({ size: 13, color: AppColors.inkSoft, height: 1.6 })}>
-          {s.t('log.empty')}
-        </CentredText>
-      ) : (
+  const body = (
+    <AsyncContent
+      value={logs}
+      loadingLabel={s.t('log.title.before') + s.t('log.title.italic')}
+      errorText={(e) => s.tf('log.error.load', [shownErrorText(e, s)])}
+      empty={{ when: (list) => passing(list).length === 0, show: s.t('log.empty') }}
+    >
+      {(list) => (
         <Box
           component="ul"
           sx={{
@@ -107,12 +91,13 @@ export function DetectionLogsScreen() {
             gap: '8px',
           }}
         >
-          {passing.map((log) => (
+          {passing(list).map((log) => (
             <LogTile key={log.id} s={s} log={log} navigator={nav} />
           ))}
         </Box>
-      );
-  }
+      )}
+    </AsyncContent>
+  );
 
   const statusChips: [StatusFilter, string][] = [
     ['all', 'log.filter.all'],
@@ -121,13 +106,15 @@ export function DetectionLogsScreen() {
     ['dismissed', 'log.filter.dismissed'],
   ];
   return (
-    <StatsPage
+    <PageFrame
+      layout="fill"
       header={
-        <PageHeader
+        <PageTitle
           onBack={nav.pop}
           eyebrow={s.t('log.eyebrow')}
-          title={s.t('log.title.before') + s.t('log.title.italic')}
-          titleSize={26}
+          title={s.t('log.title.before')}
+          titleItalic={s.t('log.title.italic')}
+          size={26}
         />
       }
     >
@@ -153,7 +140,7 @@ export function DetectionLogsScreen() {
         ))}
       </FilterRow>
       {body}
-    </StatsPage>
+    </PageFrame>
   );
 }
 

@@ -1,28 +1,23 @@
 // "/trips/scan": one photo of a passport page from the camera or the gallery, read on the device; the
 // dates, countries and text found, and from there the add-trip form prefilled, with the photo filed
 // (encrypted) as the trip's evidence.
-import { useCallback, useEffect, useEffectEvent, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
 import { NavigationType, useNavigationType, useSearchParams } from 'react-router';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import { failureText as shownFailure } from '../../../core/backend/failure';
-import { useAtomValue, useStore } from '../../../core/state';
+import { useAtomValue, useStore, type AsyncValue } from '../../../core/state';
 import { appStringsProvider } from '../../../core/i18n/providers';
 import type { ImagePicker, ImageSource, PickedImage } from '../../../core/platform/image-picker';
 import { imagePicker, isNativePlatform } from '../../../core/platform/detection';
 import { useAppNavigator } from '../../../core/router/navigation';
 import { AppColors, AppCss } from '../../../core/theme/app-colors';
 import { AppText } from '../../../core/theme/app-text';
-import { kSafeArea } from '../../../core/theme/safe-area';
 import { formatDay } from '../../../core/util/day';
 import { useStillShown } from '../../../core/widgets/use-still-shown';
+import { AsyncContent } from '../../../core/widgets/async-content';
+import { PageAppBar, PageFrame } from '../../../core/widgets/page-frame';
 import { appOcrService } from '../data/app-ocr';
 import { UnreadableImageError } from '../data/ocr-service';
 import { preloadTesseract } from '../data/tesseract-recognizer';
@@ -140,58 +135,47 @@ export function PassportScanScreen({ source, picker, scanner }: PassportScanScre
     firstFrame();
   }, []);
 
-  let body: ReactNode;
-  if (busy) {
-    body = (
-      <Box sx={{ display: 'flex', justifyContent: 'center', p: '48px' }}>
-        <CircularProgress aria-label={s.t('ocr.title')} sx={{ color: AppCss.ink }} />
-      </Box>
-    );
-  } else if (error !== null) {
-    body = <ErrorCard text={error} onBack={() => nav.pop()} onRetry={pickAndScan} />;
-  } else if (result === null) {
-    body = <PromptCard onPick={pickAndScan} />;
-  } else {
-    body = (
-      <ResultBlock
-        result={result}
-        photo={photo}
-        filing={filing}
-        onRescan={pickAndScan}
-        onUse={() => void fileAndOpenForm()}
-      />
-    );
-  }
+  // A pick under way, its failure, or its result (none before the first pick).
+  const scan: AsyncValue<OcrResult | null> = busy
+    ? { state: 'loading' }
+    : error !== null
+      ? { state: 'error', error }
+      : { state: 'data', data: result };
+  const body = (
+    <AsyncContent
+      value={scan}
+      placement="inline"
+      loadingLabel={s.t('ocr.title')}
+      errorText={(e) => (typeof e === 'string' ? e : '')}
+      errorTitle={s.t('ocr.error.title')}
+      leave={{ label: s.t('ocr.cta.back'), onClick: () => nav.pop() }}
+      retry={{ label: s.t('ocr.cta.retry'), onClick: pickAndScan }}
+    >
+      {(scanned) =>
+        scanned === null ? (
+          <PromptCard onPick={pickAndScan} />
+        ) : (
+          <ResultBlock
+            result={scanned}
+            photo={photo}
+            filing={filing}
+            onRescan={pickAndScan}
+            onUse={() => void fileAndOpenForm()}
+          />
+        )
+      }
+    </AsyncContent>
+  );
 
   return (
-    <Box
-      component="main"
-      sx={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        backgroundColor: AppCss.paper,
-        padding: kSafeArea,
-        boxSizing: 'border-box',
-      }}
+    <PageFrame
+      layout="fill"
+      header={
+        <PageAppBar onBack={() => nav.pop()} backLabel={s.t('ocr.cta.back')} title={s.t('ocr.title')} />
+      }
     >
-      <AppBar position="static" elevation={0} sx={{ backgroundColor: AppCss.paper, boxShadow: 'none' }}>
-        <Toolbar>
-          <IconButton
-            edge="start"
-            aria-label={s.t('ocr.cta.back')}
-            onClick={() => nav.pop()}
-            sx={{ color: AppCss.ink }}
-          >
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography component="h1" sx={AppText.title(18)}>
-            {s.t('ocr.title')}
-          </Typography>
-        </Toolbar>
-      </AppBar>
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: '24px' }}>{body}</Box>
-    </Box>
+      <Box sx={{ p: '24px' }}>{body}</Box>
+    </PageFrame>
   );
 }
 
@@ -263,31 +247,6 @@ function PromptCard({ onPick }: { onPick: () => void }) {
       >
         <span style={{ ...kButtonText, color: AppCss.paper }}>{s.t('ocr.cta.pick')}</span>
       </ButtonBase>
-    </Box>
-  );
-}
-
-function ErrorCard({ text, onBack, onRetry }: { text: string; onBack: () => void; onRetry: () => void }) {
-  const s = useAtomValue(appStringsProvider);
-  return (
-    <Box role="alert" sx={{ backgroundColor: AppCss.dangerTint, borderRadius: '16px', p: '20px' }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
-        <ErrorOutlineIcon sx={{ fontSize: 20, color: AppCss.danger }} />
-        <span style={AppText.bodyStrong({ size: 14 })}>{s.t('ocr.error.title')}</span>
-      </Box>
-      <div
-        style={{
-          ...AppText.body({ size: 13, height: 1.5, color: AppColors.danger }),
-          marginTop: 8,
-          overflowWrap: 'anywhere',
-        }}
-      >
-        {text}
-      </div>
-      <Box sx={{ display: 'flex', gap: '12px', mt: '16px' }}>
-        <OutlinedButton label={s.t('ocr.cta.back')} onClick={onBack} />
-        <DarkButton label={s.t('ocr.cta.retry')} onClick={onRetry} />
-      </Box>
     </Box>
   );
 }

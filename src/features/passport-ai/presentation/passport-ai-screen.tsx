@@ -12,7 +12,7 @@ import { useAtomValue, useStore } from '../../../core/state';
 import { AppColors, AppCss } from '../../../core/theme/app-colors';
 import { AppText } from '../../../core/theme/app-text';
 import { findCountry } from '../../../core/util/countries';
-import { BackButton } from '../../../core/widgets/back-button';
+import { PageAppBar, PageFrame } from '../../../core/widgets/page-frame';
 import { showSnackbar } from '../../../core/widgets/snackbar';
 import { useStillShown } from '../../../core/widgets/use-still-shown';
 import { resolveHomeCountry } from '../../location';
@@ -209,23 +209,7 @@ export function PassportAiScreen() {
   const back = () => nav.pop();
 
   return (
-    <Box
-      component="main"
-      sx={{
-        height: '100%',
-        minHeight: '100dvh',
-        display: 'flex',
-        flexDirection: 'column',
-        backgroundColor: AppCss.paper,
-        boxSizing: 'border-box',
-        paddingBottom: 'env(safe-area-inset-bottom)',
-        paddingLeft: 'env(safe-area-inset-left)',
-        paddingRight: 'env(safe-area-inset-right)',
-      }}
-    >
-      <Box sx={{ display: 'flex', alignItems: 'center', height: 56, px: '16px', flexShrink: 0 }}>
-        <BackButton onClick={back} label={s.t('pai.back')} />
-      </Box>
+    <PageFrame layout="fill" underStatusBar header={<PageAppBar onBack={back} backLabel={s.t('pai.back')} />}>
       {state.stage === 'intro' ? (
         <Intro
           count={state.images.length}
@@ -260,7 +244,7 @@ export function PassportAiScreen() {
           backLabel={s.t('pai.back')}
         />
       )}
-    </Box>
+    </PageFrame>
   );
 }
 

@@ -16,7 +16,7 @@ import { AppColors, AppCss, cssColor, type AppColor } from '../../../core/theme/
 import { AppText } from '../../../core/theme/app-text';
 import { useAskDialog } from '../../../core/widgets/ask-dialog';
 import { InkSwitch } from '../../../core/widgets/ink-switch';
-import { kSafeArea } from '../../../core/theme/safe-area';
+import { PageFrame, PageTitle } from '../../../core/widgets/page-frame';
 import { formatDay } from '../../../core/util/day';
 import { showSnackbar } from '../../../core/widgets/snackbar';
 import {
@@ -344,15 +344,8 @@ export function SettingsScreen() {
   );
 
   return (
-    <Box component="main" sx={{ minHeight: '100%', backgroundColor: AppCss.paper, padding: kSafeArea }}>
-      <Box sx={{ pt: '8px', pb: '32px' }}>
-        <Box sx={{ px: '24px', pt: '8px', pb: '16px' }}>
-          <Typography sx={AppText.eyebrow(11)}>{s.t('set.eyebrow')}</Typography>
-          <Typography component="h1" sx={{ ...AppText.title(28), mt: '4px' }}>
-            {s.t('set.title')}
-          </Typography>
-        </Box>
-
+    <PageFrame header={<PageTitle eyebrow={s.t('set.eyebrow')} title={s.t('set.title')} />}>
+      <Box sx={{ pb: '32px' }}>
         <SettingGroup>
           <SettingRow
             label={s.t('set.row.displayName')}
@@ -561,7 +554,7 @@ export function SettingsScreen() {
         </Box>
       </Box>
       {dialog}
-    </Box>
+    </PageFrame>
   );
 }
 

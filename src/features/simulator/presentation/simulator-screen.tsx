@@ -11,10 +11,11 @@ import { appStringsProvider } from '../../../core/i18n/providers';
 import { useAppNavigator } from '../../../core/router/navigation';
 import { AppColors, AppCss } from '../../../core/theme/app-colors';
 import { AppText } from '../../../core/theme/app-text';
+import { AsyncContent } from '../../../core/widgets/async-content';
 import { CountryChop } from '../../../core/widgets/country-chop';
+import { PageFrame, PageTitle } from '../../../core/widgets/page-frame';
 import { findCountry } from '../../../core/util/countries';
 import { type Trip, tripFailureText, tripsProvider } from '../../trips';
-import { CentredText, PageHeader, ScrollColumn, StatsPage, TripsBody } from '../../stats';
 import {
   forecastArgs,
   hypotheticalDates,
@@ -48,21 +49,13 @@ export function SimulatorScreen() {
   };
 
   return (
-    <StatsPage
-      header={
-        <PageHeader onBack={nav.pop} eyebrow={s.t('sim.eyebrow')} title={s.t('sim.title')} titleSize={26} />
-      }
+    <PageFrame
+      layout="fill"
+      header={<PageTitle onBack={nav.pop} eyebrow={s.t('sim.eyebrow')} title={s.t('sim.title')} size={26} />}
     >
-      <TripsBody
-        value={trips}
-        error={(e) => (
-          <CentredText padding={24} style={AppText.body({ size: 13 })}>
-            {tripFailureText(e)}
-          </CentredText>
-        )}
-      >
+      <AsyncContent value={trips} loadingLabel={s.t('sim.title')} errorText={tripFailureText}>
         {(stored) => (
-          <ScrollColumn padding="0 0 32px">
+          <Box sx={{ pb: '32px', display: 'flex', flexDirection: 'column' }}>
             <ImpactCard sim={simulate(stored, hypothetical, now)} />
             <Box sx={{ height: 16 }} />
             {hypothetical.length > 0 ? (
@@ -96,11 +89,11 @@ export function SimulatorScreen() {
                 </Button>
               </Box>
             ) : null}
-          </ScrollColumn>
+          </Box>
         )}
-      </TripsBody>
+      </AsyncContent>
       <AddHypotheticalSheet open={sheetOpen} onClose={() => setSheetOpen(false)} onAdd={add} />
-    </StatsPage>
+    </PageFrame>
   );
 }
 

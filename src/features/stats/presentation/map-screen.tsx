@@ -10,8 +10,10 @@ import { appStringsProvider } from '../../../core/i18n/providers';
 import { useAppNavigator } from '../../../core/router/navigation';
 import { AppColors, AppCss, cssColor } from '../../../core/theme/app-colors';
 import { AppText } from '../../../core/theme/app-text';
+import { AsyncContent } from '../../../core/widgets/async-content';
 import { CountryChop } from '../../../core/widgets/country-chop';
 import { type Trip, tripFailureText, tripsProvider } from '../../trips';
+import { PageFrame, PageTitle } from '../../../core/widgets/page-frame';
 import {
   aggregateCountries,
   countryDisplayName,
@@ -19,7 +21,6 @@ import {
   leaderboardFraction,
   type CountryAggregate,
 } from '../domain/country-summary';
-import { CentredText, PageHeader, ScrollColumn, StatsPage, TripsBody } from './stats-page';
 
 export function MapScreen() {
   const s = useAtomValue(appStringsProvider);
@@ -27,22 +28,22 @@ export function MapScreen() {
   const nav = useAppNavigator();
   const now = new Date();
   return (
-    <StatsPage
-      header={
-        <PageHeader onBack={nav.pop} eyebrow={s.t('map.eyebrow')} title={s.t('map.title')} titleSize={26} />
-      }
+    <PageFrame
+      layout="fill"
+      header={<PageTitle onBack={nav.pop} eyebrow={s.t('map.eyebrow')} title={s.t('map.title')} size={26} />}
     >
-      <TripsBody
+      <AsyncContent
         value={trips}
-        error={(e) => (
-          <CentredText padding={24} style={AppText.body({ size: 13, height: 1.6 })}>
-            {tripFailureText(e)}
-          </CentredText>
-        )}
+        loadingLabel={s.t('map.title')}
+        errorText={tripFailureText}
+        empty={{
+          when: (list) => aggregateCountries(list, now).countries.length === 0,
+          show: s.t('map.empty'),
+        }}
       >
         {(list) => <MapBody trips={list} now={now} />}
-      </TripsBody>
-    </StatsPage>
+      </AsyncContent>
+    </PageFrame>
   );
 }
 
@@ -53,16 +54,9 @@ function MapBody({ trips, now }: { trips: readonly Trip[]; now: Date }) {
   const nav = useAppNavigator();
   const summary = aggregateCountries(trips, now);
   const countries = summary.countries;
-  if (countries.length === 0) {
-    return (
-      <CentredText padding={24} style={AppText.body({ size: 13, height: 1.6 })}>
-        {s.t('map.empty')}
-      </CentredText>
-    );
-  }
-  const largest = countries[0]!.days;
+  const largest = countries[0]?.days ?? 0;
   return (
-    <ScrollColumn padding="8px 20px 32px">
+    <Box sx={{ p: '8px 20px 32px', display: 'flex', flexDirection: 'column' }}>
       <Box sx={{ ...cardSx, px: '18px', py: '16px', display: 'flex', alignItems: 'center' }}>
         <Stat value={String(countries.length)} label={s.t('map.summary.countries')} />
         <StatDivider />
@@ -115,7 +109,7 @@ function MapBody({ trips, now }: { trips: readonly Trip[]; now: Date }) {
           ))}
         </Box>
       </Box>
-    </ScrollColumn>
+    </Box>
   );
 }
 

@@ -13,49 +13,39 @@ import { appStringsProvider } from '../../../core/i18n/providers';
 import { useAppNavigator } from '../../../core/router/navigation';
 import { AppColors, AppCss } from '../../../core/theme/app-colors';
 import { AppText } from '../../../core/theme/app-text';
+import { AsyncContent } from '../../../core/widgets/async-content';
 import { CountryChop } from '../../../core/widgets/country-chop';
 import { type Trip, tripFailureText, tripsProvider } from '../../trips';
 import { computeMonthlyAbsence, monthlyAxisTop } from '../domain/monthly-absence';
 import { computeTopCountries, topCountryFraction } from '../domain/top-countries';
 import { InkBarChart } from './ink-bar-chart';
-import { CentredText, PageHeader, ScrollColumn, StatsPage, TripsBody } from './stats-page';
+import { PageFrame, PageTitle } from '../../../core/widgets/page-frame';
 
 export function StatsScreen() {
   const s = useAtomValue(appStringsProvider);
   const trips = useAtomValue(tripsProvider.value);
   const nav = useAppNavigator();
   return (
-    <StatsPage
+    <PageFrame
+      layout="fill"
       header={
-        <PageHeader
+        <PageTitle
           onBack={nav.pop}
           eyebrow={s.t('stats.eyebrow')}
           title={s.t('stats.title')}
-          titleSize={28}
           subtitle={s.t('stats.subtitle')}
-          bottom={8}
         />
       }
     >
-      <TripsBody
+      <AsyncContent
         value={trips}
-        error={(e) => (
-          <CentredText padding={24} style={AppText.body({ size: 13, color: AppColors.danger })}>
-            {s.tf('trip.error.load', [tripFailureText(e)])}
-          </CentredText>
-        )}
+        loadingLabel={s.t('stats.title')}
+        errorText={(e) => s.tf('trip.error.load', [tripFailureText(e)])}
+        empty={{ when: (list) => list.length === 0, show: s.t('stats.empty') }}
       >
-        {(list) =>
-          list.length === 0 ? (
-            <CentredText padding={32} style={AppText.body({ size: 13, height: 1.6 })}>
-              {s.t('stats.empty')}
-            </CentredText>
-          ) : (
-            <StatsBody trips={list} now={new Date()} />
-          )
-        }
-      </TripsBody>
-    </StatsPage>
+        {(list) => <StatsBody trips={list} now={new Date()} />}
+      </AsyncContent>
+    </PageFrame>
   );
 }
 
@@ -63,7 +53,7 @@ function StatsBody({ trips, now }: { trips: readonly Trip[]; now: Date }) {
   const s = useAtomValue(appStringsProvider);
   const nav = useAppNavigator();
   return (
-    <ScrollColumn padding="8px 20px 32px">
+    <Box sx={{ p: '8px 20px 32px', display: 'flex', flexDirection: 'column' }}>
       <MonthlyAbsenceCard trips={trips} now={now} />
       <Box sx={{ height: 14 }} />
       <TopCountriesCard trips={trips} now={now} />
@@ -93,7 +83,7 @@ function StatsBody({ trips, now }: { trips: readonly Trip[]; now: Date }) {
           onClick={() => nav.push('/stats/tax')}
         />
       </Box>
-    </ScrollColumn>
+    </Box>
   );
 }
 

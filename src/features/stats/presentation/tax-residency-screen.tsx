@@ -6,10 +6,11 @@ import { appStringsProvider } from '../../../core/i18n/providers';
 import { useAppNavigator } from '../../../core/router/navigation';
 import { AppColors, AppCss, cssColor } from '../../../core/theme/app-colors';
 import { AppText } from '../../../core/theme/app-text';
+import { AsyncContent } from '../../../core/widgets/async-content';
 import { CountryChop } from '../../../core/widgets/country-chop';
 import { tripFailureText, tripsProvider } from '../../trips';
 import { taxRows, taxTitleYear, type TaxRow } from '../domain/tax-residency-rows';
-import { CentredText, PageHeader, ScrollColumn, StatsPage, TripsBody } from './stats-page';
+import { PageFrame, PageTitle } from '../../../core/widgets/page-frame';
 
 export function TaxResidencyScreen() {
   const s = useAtomValue(appStringsProvider);
@@ -17,38 +18,33 @@ export function TaxResidencyScreen() {
   const nav = useAppNavigator();
   const now = new Date();
   return (
-    <StatsPage
+    <PageFrame
+      layout="fill"
       header={
-        <PageHeader
+        <PageTitle
           onBack={nav.pop}
           eyebrow={s.t('tax.eyebrow')}
           title={s.tf('tax.title', [taxTitleYear(now)])}
-          titleSize={26}
+          size={26}
         />
       }
     >
-      <TripsBody
+      <AsyncContent
         value={trips}
-        error={(e) => (
-          <CentredText padding={24} style={AppText.body({ size: 13 })}>
-            {tripFailureText(e)}
-          </CentredText>
-        )}
+        loadingLabel={s.tf('tax.title', [taxTitleYear(now)])}
+        errorText={tripFailureText}
+        empty={{ when: (list) => taxRows(list, now).length === 0, show: s.t('tax.empty') }}
       >
         {(list) => <TaxBody rows={taxRows(list, now)} />}
-      </TripsBody>
-    </StatsPage>
+      </AsyncContent>
+    </PageFrame>
   );
 }
 
 function TaxBody({ rows }: { rows: readonly TaxRow[] }) {
   const s = useAtomValue(appStringsProvider);
-  return rows.length === 0 ? (
-    <CentredText padding={24} style={AppText.body({ size: 13, height: 1.6 })}>
-      {s.t('tax.empty')}
-    </CentredText>
-  ) : (
-    <ScrollColumn padding="0 20px 32px">
+  return (
+    <Box sx={{ p: '0 20px 32px', display: 'flex', flexDirection: 'column' }}>
       <DisclaimerCard text={s.t('tax.disclaimer')} />
       <Box sx={{ height: 16 }} />
       <Box
@@ -64,7 +60,7 @@ function TaxBody({ rows }: { rows: readonly TaxRow[] }) {
           />
         ))}
       </Box>
-    </ScrollColumn>
+    </Box>
   );
 }
 

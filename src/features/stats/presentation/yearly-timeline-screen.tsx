@@ -3,10 +3,11 @@ import Box from '@mui/material/Box';
 import { useAtomValue } from '../../../core/state';
 import { appStringsProvider } from '../../../core/i18n/providers';
 import { useAppNavigator } from '../../../core/router/navigation';
-import { AppColors, AppCss, cssColor } from '../../../core/theme/app-colors';
+import { AppColors, cssColor } from '../../../core/theme/app-colors';
 import { AppText } from '../../../core/theme/app-text';
-import { BackButton } from '../../../core/widgets/back-button';
 import { type Trip, tripFailureText, tripsProvider } from '../../trips';
+import { AsyncContent } from '../../../core/widgets/async-content';
+import { PageAppBar, PageFrame } from '../../../core/widgets/page-frame';
 import {
   computeYearStats,
   daysInCountry,
@@ -15,7 +16,6 @@ import {
   type YearStats,
 } from '../domain/yearly-timeline';
 import { InkBarChart } from './ink-bar-chart';
-import { CentredText, ScrollColumn, StatsPage, TripsBody } from './stats-page';
 
 /** Years of labels that fit under the chart of a phone-width page before they would overlap. */
 const kMaxYearLabels = 8;
@@ -26,53 +26,28 @@ export function YearlyTimelineScreen() {
   const nav = useAppNavigator();
   const now = new Date();
   return (
-    <StatsPage
-      header={
-        <Box
-          component="header"
-          sx={{
-            display: 'flex',
-            alignItems: 'center',
-            minHeight: 56,
-            px: '16px',
-            backgroundColor: AppCss.paper,
-          }}
-        >
-          <BackButton onClick={nav.pop} />
-          <h1 style={{ ...AppText.title(18), margin: '0 0 0 12px' }}>{s.t('stats.timeline.title')}</h1>
-        </Box>
-      }
-    >
-      <TripsBody
+    <PageFrame layout="fill" header={<PageAppBar onBack={nav.pop} title={s.t('stats.timeline.title')} />}>
+      <AsyncContent
         value={trips}
-        error={(e) => (
-          <CentredText padding={24} style={AppText.body({ size: 13, color: AppColors.danger })}>
-            {s.tf('trip.error.load', [tripFailureText(e)])}
-          </CentredText>
-        )}
+        loadingLabel={s.t('stats.timeline.title')}
+        errorText={(e) => s.tf('trip.error.load', [tripFailureText(e)])}
+        empty={{ when: (list) => computeYearStats(list, now).length === 0, show: s.t('trips.empty') }}
       >
         {(list) => <TimelineBody trips={list} now={now} />}
-      </TripsBody>
-    </StatsPage>
+      </AsyncContent>
+    </PageFrame>
   );
 }
 
 function TimelineBody({ trips, now }: { trips: readonly Trip[]; now: Date }) {
   const s = useAtomValue(appStringsProvider);
   const years = computeYearStats(trips, now);
-  if (years.length === 0) {
-    return (
-      <CentredText padding={32} style={AppText.body()}>
-        {s.t('trips.empty')}
-      </CentredText>
-    );
-  }
   const top = timelineAxisTop(years);
   const ticks: number[] = [];
   for (let v = 0; v <= top; v += 60) ticks.push(v);
   const rowText = (y: YearStats) => s.tf('stats.row.body', [daysInCountry(y), y.daysAway]);
   return (
-    <ScrollColumn padding="16px 20px 32px">
+    <Box sx={{ p: '16px 20px 32px', display: 'flex', flexDirection: 'column' }}>
       <div style={AppText.body({ size: 13 })}>{s.t('stats.timeline.subtitle')}</div>
       <Box sx={{ display: 'flex', alignItems: 'center', mt: '16px' }}>
         <LegendDot color={AppColors.ink} label={s.t('stats.legend.in')} />
@@ -129,7 +104,7 @@ function TimelineBody({ trips, now }: { trips: readonly Trip[]; now: Date }) {
           </Box>
         ))}
       </Box>
-    </ScrollColumn>
+    </Box>
   );
 }
 

@@ -1,6 +1,5 @@
 // The add tab: four ways to record a trip, from a photographed stamp to typing the dates, and a tip
 // on moves inside the Schengen area that no stamp shows.
-import { kSafeArea } from '../../../core/theme/safe-area';
 import { useId } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -17,6 +16,7 @@ import { AppColors, AppCss } from '../../../core/theme/app-colors';
 import { AppText } from '../../../core/theme/app-text';
 import { useAppNavigator } from '../../../core/router/navigation';
 import { withQuery } from '../../../core/router/paths';
+import { PageFrame, PageTitle } from '../../../core/widgets/page-frame';
 
 const kOptions: ReadonlyArray<{ icon: SvgIconComponent; key: string; path: string }> = [
   { icon: CenterFocusStrongOutlinedIcon, key: 'scan', path: withQuery('/trips/scan', { source: 'camera' }) },
@@ -29,13 +29,16 @@ export function AddScreen() {
   const s = useAtomValue(appStringsProvider);
   const nav = useAppNavigator();
   return (
-    <Box component="main" sx={{ padding: kSafeArea, backgroundColor: AppCss.paper, minHeight: '100%' }}>
-      <Box sx={{ padding: '8px 24px 32px 24px' }}>
-        <Typography sx={AppText.eyebrow(11)}>{s.t('add.eyebrow')}</Typography>
-        <Typography component="h1" sx={{ ...AppText.title(28), mt: '4px', mb: '20px' }}>
-          {s.t('add.title.before')}
-          {s.t('add.title.italic')}
-        </Typography>
+    <PageFrame
+      header={
+        <PageTitle
+          eyebrow={s.t('add.eyebrow')}
+          title={s.t('add.title.before')}
+          titleItalic={s.t('add.title.italic')}
+        />
+      }
+    >
+      <Box sx={{ padding: '4px 24px 32px 24px' }}>
         {kOptions.map((o) => (
           <AddOption
             key={o.key}
@@ -58,7 +61,7 @@ export function AddScreen() {
           <span style={AppText.body({ size: 13, height: 1.6 })}>{s.t('add.tip.body')}</span>
         </Box>
       </Box>
-    </Box>
+    </PageFrame>
   );
 }
 

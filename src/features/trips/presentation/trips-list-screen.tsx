@@ -21,12 +21,13 @@ import CloseIcon from '@mui/icons-material/Close';
 import FlightOutlinedIcon from '@mui/icons-material/FlightOutlined';
 import SearchIcon from '@mui/icons-material/Search';
 import SearchOffIcon from '@mui/icons-material/SearchOff';
-import { shownData, useAtomValue, useStore } from '../../../core/state';
+import { useAtomValue, useStore } from '../../../core/state';
 import { appStringsProvider } from '../../../core/i18n/providers';
 import { AppColors, AppCss } from '../../../core/theme/app-colors';
 import { AppText } from '../../../core/theme/app-text';
 import { useAppNavigator } from '../../../core/router/navigation';
 import { findCountry } from '../../../core/util/countries';
+import { AsyncContent } from '../../../core/widgets/async-content';
 import { CountryChop } from '../../../core/widgets/country-chop';
 import { normaliseCountryCode } from '../domain/country-code';
 import type { Trip } from '../domain/trip';
@@ -41,7 +42,6 @@ import {
 } from '../domain/trip-list';
 import { tripsProvider, tripsRepositoryProvider } from '../providers/trips-providers';
 import { PullToRefresh, usePullToRefreshScroller } from '../../../core/widgets/pull-to-refresh';
-import { CentredProgress } from '../../../core/widgets/centred-progress';
 import { tripFailureText } from '../domain/trip-failure';
 
 export function TripsListScreen() {
@@ -50,24 +50,18 @@ export function TripsListScreen() {
   const nav = useAppNavigator();
   const [params] = useSearchParams();
   const trips = useAtomValue(tripsProvider.value);
-  const shown = shownData(trips);
-
-  let body;
-  if (trips.state === 'error') {
-    body = (
-      <Box sx={{ padding: '24px', textAlign: 'center' }}>
-        <span style={AppText.body({ color: AppColors.danger })}>
-          {s.tf('trip.error.load', [tripFailureText(trips.error)])}
-        </span>
-      </Box>
-    );
-  } else if (shown === undefined) {
-    body = <CentredProgress />;
-  } else if (shown.length === 0) {
-    body = <EmptyTrips onAdd={() => nav.push('/trips/new')} />;
-  } else {
-    body = <FilteredTrips trips={shown} initialCode={normaliseCountryCode(params.get('country'))} />;
-  }
+  // In the flow of the pull-to-refresh scroller, which does not lay its content out to fill it.
+  const body = (
+    <AsyncContent
+      value={trips}
+      placement="inline"
+      loadingLabel={s.t('trips.title')}
+      errorText={(e) => s.tf('trip.error.load', [tripFailureText(e)])}
+      empty={{ when: (list) => list.length === 0, show: <EmptyTrips onAdd={() => nav.push('/trips/new')} /> }}
+    >
+      {(list) => <FilteredTrips trips={list} initialCode={normaliseCountryCode(params.get('country'))} />}
+    </AsyncContent>
+  );
 
   return (
     <Box
