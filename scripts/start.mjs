@@ -162,6 +162,8 @@ async function main() {
     startServer('backend', ['--import', 'tsx', path.join('backend', 'main.ts')], {
       KESTROVA_BACKEND_PORT: String(backend.port),
       KESTROVA_REDIRECT_ALLOW: redirects.join(','),
+      // A development run: the stamp reader's faults and request log answer (on loopback only).
+      KESTROVA_STAMP_DEV_ENDPOINTS: '1',
     }),
     startServer(
       'app',
