@@ -14,11 +14,14 @@
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { parentPort, workerData } from 'node:worker_threads';
+import zlib from 'node:zlib';
 
 const { maxSide, quality, maxScale, limits } = workerData;
 
 // Allocations this small are not metered: their wrappers on the bounded heap outweigh them.
 const METERED_FROM = 1024;
+// Buffers this large are mapped from the system and unmapped when freed (see DecompressionStream).
+const INFLATE_CHUNK = 4 * 1024 * 1024;
 
 /** Meters the bytes of every ArrayBuffer and typed array made from here on, live ones only. */
 function meterBuffers(budget) {
@@ -27,12 +30,14 @@ function meterBuffers(budget) {
   const released = new FinalizationRegistry((bytes) => {
     meter.live -= bytes;
   });
+  const refuse = () => {
+    meter.exceeded = true;
+    return new RangeError('The PDF needs more memory than a split may take');
+  };
   const charge = (bytes) => {
     if (bytes < METERED_FROM) return;
-    if (meter.live + bytes > budget) {
-      meter.exceeded = true;
-      throw new RangeError('The PDF needs more memory than a split may take');
-    }
+    // Once refused, a split is refused: pdf.js would only try the same stream again another way.
+    if (meter.exceeded || meter.live + bytes > budget) throw refuse();
   };
   const record = (made, bytes) => {
     if (bytes < METERED_FROM) return;
@@ -80,26 +85,42 @@ function meterBuffers(budget) {
     });
     globalThis[kind] = proxy;
   }
-  // pdf.js inflates streams with the platform's DecompressionStream where there is one, gathering
-  // its chunks (made natively, past the constructors above) before it joins them: count those too.
-  const NativeDecompressionStream = globalThis.DecompressionStream;
-  if (NativeDecompressionStream) {
-    globalThis.DecompressionStream = class DecompressionStream {
-      constructor(format) {
-        const inner = new NativeDecompressionStream(format);
-        this.writable = inner.writable;
-        this.readable = inner.readable.pipeThrough(
-          new TransformStream({
-            transform(chunk, controller) {
-              charge(chunk.byteLength);
-              record(chunk, chunk.byteLength);
-              controller.enqueue(chunk);
-            },
-          }),
-        );
-      }
-    };
-  }
+  // pdf.js inflates streams with the platform's DecompressionStream where there is one. Node's
+  // makes a stream's output natively, in small chunks, past the meter and however large it grows;
+  // and memory freed in small pieces stays with the process. This one inflates in one go, up to
+  // what the budget has left, into large buffers that go back to the system once dropped.
+  const inflaters = {
+    deflate: zlib.inflateSync,
+    'deflate-raw': zlib.inflateRawSync,
+    gzip: zlib.gunzipSync,
+    brotli: zlib.brotliDecompressSync,
+  };
+  globalThis.DecompressionStream = class DecompressionStream {
+    constructor(format) {
+      const inflate = inflaters[format];
+      if (!inflate) throw new TypeError(`Unsupported compression format: ${format}`);
+      const input = [];
+      const { readable, writable } = new TransformStream({
+        transform(chunk) {
+          input.push(chunk);
+        },
+        flush(controller) {
+          const room = budget - meter.live;
+          if (meter.exceeded || room < METERED_FROM) return controller.error(refuse());
+          let output;
+          try {
+            output = inflate(Buffer.concat(input), { maxOutputLength: room, chunkSize: INFLATE_CHUNK });
+          } catch (error) {
+            throw error.code === 'ERR_BUFFER_TOO_LARGE' ? refuse() : error;
+          }
+          record(output, output.byteLength);
+          controller.enqueue(output);
+        },
+      });
+      this.readable = readable;
+      this.writable = writable;
+    }
+  };
   return meter;
 }
 
