@@ -85,10 +85,20 @@ export async function deflateRepeated(length: number, fill: number, rows?: numbe
   return Buffer.concat(out);
 }
 
-/** A page whose content stream inflates to `decodedBytes` of spaces (a "flate bomb"). */
-export async function flateBombPdf(decodedBytes: number): Promise<Buffer> {
-  const content = await deflateRepeated(decodedBytes, 0x20);
-  return pdfOf(onePage('<< >>', content, '/Filter /FlateDecode'));
+/**
+ * A page whose content stream inflates to `decodedBytes` of spaces (a "flate bomb"); deflated
+ * `twice`, a few kilobytes inflate to gigabytes.
+ */
+export async function flateBombPdf(decodedBytes: number, twice = false): Promise<Buffer> {
+  const once = await deflateRepeated(decodedBytes, 0x20);
+  if (!twice) return pdfOf(onePage('<< >>', once, '/Filter /FlateDecode'));
+  return pdfOf(onePage('<< >>', zlib.deflateSync(once), '/Filter [/FlateDecode /FlateDecode]'));
+}
+
+/** An ordinary page whose content is deflated twice over, as some PDF writers do. */
+export function twiceDeflatedPdf(): Buffer {
+  const content = zlib.deflateSync(zlib.deflateSync(Buffer.from('0 0 1 rg 100 100 400 600 re f')));
+  return pdfOf(onePage('<< >>', content, '/Filter [/FlateDecode /FlateDecode]'));
 }
 
 /**

@@ -14,6 +14,7 @@ import {
   nestedFormsPdf,
   pictureBombPdf,
   pngHead,
+  twiceDeflatedPdf,
 } from './hostile-files.ts';
 import {
   DEFAULT_FIXTURES_DIR,
@@ -135,6 +136,11 @@ describe('bombs refused before their memory is taken', () => {
       () => flateBombPdf(64 * 1024 * 1024),
       () => tight,
     ],
+    [
+      'a stream deflated twice that inflates beyond it',
+      () => flateBombPdf(64 * 1024 * 1024, true),
+      () => tight,
+    ],
     ['page pictures beyond what a split may answer', async () => PDF, () => smallOutput],
   ])('a PDF with %s answers 413', { timeout: 30_000 }, async (_name, make, instance) => {
     expect(await post(instance().primary.baseUrl, '/pages', await make())).toEqual({
@@ -143,8 +149,11 @@ describe('bombs refused before their memory is taken', () => {
     });
   });
 
-  it('200 pages are split', { timeout: 60_000 }, async () => {
-    expect(pageCount(await post(defaults.primary.baseUrl, '/pages', manyPagesPdf(200)))).toBe(200);
+  it.each([
+    ['200 pages', () => manyPagesPdf(200), 200],
+    ['a page deflated twice over', twiceDeflatedPdf, 1],
+  ])('a PDF of %s is split', { timeout: 60_000 }, async (_name, make, pages) => {
+    expect(pageCount(await post(defaults.primary.baseUrl, '/pages', make()))).toBe(pages);
   });
 
   const side = Math.sqrt(MAX_PHOTO_PIXELS);
