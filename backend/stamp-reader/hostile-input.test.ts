@@ -115,6 +115,14 @@ describe('PDF splits, each on a thread of its own', () => {
       expect(pageCount(await post(primary.baseUrl, '/pages', PDF))).toBeGreaterThan(0);
     },
   );
+
+  it('a split thread that cannot even load pdf.js answers 500: no verdict on the file', async () => {
+    const { primary } = await reader({ splitLimits: { heapMb: 8 } });
+    expect(await post(primary.baseUrl, '/pages', PDF)).toEqual({
+      status: 500,
+      json: { message: '识别出错了,请重试', error: 'internal' },
+    });
+  });
 });
 
 describe('bombs refused before their memory is taken', () => {

@@ -9,8 +9,8 @@
 // allocation that would pass it, before the memory is taken.
 //
 // workerData: { maxSide, quality, maxScale, limits: { bufferBytes, imagePixels, pages, outputBytes } }.
-// One message in: { pdf: Uint8Array }. One out: { pages: Uint8Array[] } or
-// { error: 'unreadable' | 'too_large', message }.
+// Out first: { ready: true } once pdf.js is loaded. One message in: { pdf: Uint8Array }. One out:
+// { pages: Uint8Array[] } or { error: 'unreadable' | 'too_large', message }.
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { parentPort, workerData } from 'node:worker_threads';
@@ -216,6 +216,8 @@ async function split(pdf) {
   }
 }
 
+// Whatever fails from here on fails on the file: the thread itself is up.
+parentPort.postMessage({ ready: true });
 parentPort.once('message', ({ pdf }) => {
   split(pdf).then(
     (result) => {

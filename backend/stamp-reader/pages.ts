@@ -54,7 +54,12 @@ export type PdfSplitterOptions = {
   limits?: Partial<SplitLimits>;
 };
 
-type Reply = { pages?: Uint8Array[]; error?: 'unreadable' | 'too_large'; message?: string };
+type Reply = {
+  ready?: true;
+  pages?: Uint8Array[];
+  error?: 'unreadable' | 'too_large';
+  message?: string;
+};
 type Job = {
   pdf: Uint8Array<ArrayBuffer>;
   resolve: (pages: Buffer[]) => void;
@@ -107,6 +112,7 @@ export class PdfSplitter {
     });
     this.running.add(worker);
     let done = false;
+    let ready = false;
     const settle = (outcome: Buffer[] | Error) => {
       if (done) return;
       done = true;
@@ -120,7 +126,9 @@ export class PdfSplitter {
     };
     const timer = setTimeout(() => settle(new UnreadablePdf('The split took too long')), this.timeoutMs);
     worker.on('message', (reply: Reply) => {
-      if (reply.pages) {
+      if (reply.ready) {
+        ready = true;
+      } else if (reply.pages) {
         settle(reply.pages.map((p) => Buffer.from(p.buffer, p.byteOffset, p.byteLength)));
       } else if (reply.error === 'too_large') {
         settle(new PdfTooLarge(reply.message ?? 'The PDF is too large to split'));
@@ -128,15 +136,16 @@ export class PdfSplitter {
         settle(new UnreadablePdf(reply.message ?? 'The PDF cannot be read'));
       }
     });
-    // A thread that fails or ends before it answers was brought down by the file it was given:
-    // running out of heap among other ways (ERR_WORKER_OUT_OF_MEMORY).
-    worker.on('error', (error) => settle(this.ended(`The split failed: ${error.message}`)));
-    worker.on('exit', (code) => settle(this.ended(`The split ended (${code}) without an answer`)));
+    // A thread that fails or ends once it is up, before it answers, was brought down by the file
+    // it was given: running out of heap among other ways (ERR_WORKER_OUT_OF_MEMORY). One that
+    // never came up is a fault of this installation, not of the file.
+    const ended = (message: string) => {
+      if (this.closed) return new Error('The PDF splitter is closed');
+      return ready ? new UnreadablePdf(message) : new Error(`The PDF split thread did not start: ${message}`);
+    };
+    worker.on('error', (error) => settle(ended(`The split failed: ${error.message}`)));
+    worker.on('exit', (code) => settle(ended(`The split ended (${code}) without an answer`)));
     worker.postMessage({ pdf: job.pdf }, [job.pdf.buffer]);
-  }
-
-  private ended(message: string): Error {
-    return this.closed ? new Error('The PDF splitter is closed') : new UnreadablePdf(message);
   }
 
   async close(): Promise<void> {
