@@ -65,6 +65,15 @@ export function nestedFormsPdf(depth: number): Buffer {
   return pdfOf(objects);
 }
 
+/**
+ * A page whose content holds one array of `length` numbers: a small file that pdf.js turns into
+ * that many values on its heap.
+ */
+export function longArrayPdf(length: number): Buffer {
+  const content = zlib.deflateSync(Buffer.from(`[${'0 '.repeat(length)}] pop`, 'latin1'));
+  return pdfOf(onePage('<< >>', content, '/Filter /FlateDecode'));
+}
+
 /** `length` bytes of `fill`, deflated as they stream through: the input is never held whole. */
 export async function deflateRepeated(length: number, fill: number, rows?: number): Promise<Buffer> {
   const deflate = zlib.createDeflate({ level: 9 });

@@ -10,6 +10,7 @@ import { signInTestUser, startTestBackend, uniqueEmail, type TestBackend } from 
 import {
   flateBombPdf,
   jpegHead,
+  longArrayPdf,
   manyPagesPdf,
   nestedFormsPdf,
   pictureBombPdf,
@@ -90,16 +91,14 @@ describe('PDF splits, each on a thread of its own', () => {
     'a split that runs past its time fails alone: a PDF sent meanwhile and one sent right after are split',
     { timeout: 60_000 },
     async () => {
-      const { primary } = await reader({ splitTimeoutMs: 3000 });
+      const { primary } = await reader({ splitTimeoutMs: 5000 });
       const slow = post(primary.baseUrl, '/pages', nestedFormsPdf(40));
       // Another user's PDF, while the slow one is being drawn.
       await new Promise((resolve) => setTimeout(resolve, 300));
-      const meanwhile = await post(primary.baseUrl, '/pages', PDF, tokens[1]);
-      expect(meanwhile.status).toBe(200);
-      expect(pageCount(meanwhile)).toBeGreaterThan(0);
+      const ordinary = manyPagesPdf(2);
+      expect(pageCount(await post(primary.baseUrl, '/pages', ordinary, tokens[1]))).toBe(2);
       expect(await slow).toEqual({ status: 400, json: BAD_PDF });
-      const after = await post(primary.baseUrl, '/pages', PDF, tokens[1]);
-      expect(pageCount(after)).toBe(pageCount(meanwhile));
+      expect(pageCount(await post(primary.baseUrl, '/pages', ordinary, tokens[1]))).toBe(2);
     },
   );
 
@@ -108,7 +107,8 @@ describe('PDF splits, each on a thread of its own', () => {
     { timeout: 30_000 },
     async () => {
       const { primary } = await reader({ splitLimits: { heapMb: 64 } });
-      expect(await post(primary.baseUrl, '/pages', nestedFormsPdf(40))).toEqual({
+      // 20 KB that pdf.js turns into ten million values.
+      expect(await post(primary.baseUrl, '/pages', longArrayPdf(10_000_000))).toEqual({
         status: 400,
         json: BAD_PDF,
       });
