@@ -20,8 +20,11 @@ const { maxSide, quality, maxScale, limits } = workerData;
 
 // Allocations this small are not metered: their wrappers on the bounded heap outweigh them.
 const METERED_FROM = 1024;
-// Buffers this large are mapped from the system and unmapped when freed (see DecompressionStream).
-const INFLATE_CHUNK = 4 * 1024 * 1024;
+// The output of an inflation comes in chunks of a size between these, by how much went in (see
+// DecompressionStream): chunks above 32 MiB are always mapped from the system and unmapped when
+// freed, where smaller ones may stay with the process once freed.
+const INFLATE_CHUNK_MIN = 64 * 1024;
+const INFLATE_CHUNK_MAX = 64 * 1024 * 1024;
 
 /** Meters the bytes of every ArrayBuffer and typed array made from here on, live ones only. */
 function meterBuffers(budget) {
@@ -88,7 +91,8 @@ function meterBuffers(budget) {
   // pdf.js inflates streams with the platform's DecompressionStream where there is one. Node's
   // makes a stream's output natively, in small chunks, past the meter and however large it grows;
   // and memory freed in small pieces stays with the process. This one inflates in one go, up to
-  // what the budget has left, into large buffers that go back to the system once dropped.
+  // what the budget has left, the output of a large inflation in buffers that go back to the
+  // system once dropped.
   const inflaters = {
     deflate: zlib.inflateSync,
     'deflate-raw': zlib.inflateRawSync,
@@ -107,9 +111,12 @@ function meterBuffers(budget) {
         flush(controller) {
           const room = budget - meter.live;
           if (meter.exceeded || room < METERED_FROM) return controller.error(refuse());
+          const compressed = Buffer.concat(input);
+          // Deflate shrinks a thousandfold at most: small input makes output that small chunks hold.
+          const chunkSize = Math.min(INFLATE_CHUNK_MAX, Math.max(INFLATE_CHUNK_MIN, compressed.length * 64));
           let output;
           try {
-            output = inflate(Buffer.concat(input), { maxOutputLength: room, chunkSize: INFLATE_CHUNK });
+            output = inflate(compressed, { maxOutputLength: room, chunkSize });
           } catch (error) {
             throw error.code === 'ERR_BUFFER_TOO_LARGE' ? refuse() : error;
           }
