@@ -136,16 +136,18 @@ async function main(): Promise<void> {
     const quietUntil = performance.now() + 20_000;
     const quiet = await normal(() => performance.now() > quietUntil);
     let hostileDone = false;
+    const beforeSlow = await ask(child, { type: 'mark' });
     const slow = post(`${baseUrl}/pages`, hostile, 'application/pdf', nestedFormsPdf(40)).finally(() => {
       hostileDone = true;
     });
     const busy = await normal(() => hostileDone);
     const slowAnswer = await slow;
+    const duringSlow = await ask(child, { type: 'memory' });
     console.log('Another user, with nothing else going on:');
     console.log(`  ${line('photo read (fixture)', quiet.reads)}`);
     console.log(`  ${line(`PDF split (${pdf.length} bytes, 7 pages)`, quiet.splits)}`);
     console.log(
-      `Another user, while a hostile PDF (nested forms, ${nestedFormsPdf(40).length} bytes) is split; it answered ${slowAnswer.status} after ${Math.round(slowAnswer.ms)} ms:`,
+      `Another user, while a hostile PDF (nested forms, ${nestedFormsPdf(40).length} bytes) is split; it answered ${slowAnswer.status} after ${Math.round(slowAnswer.ms)} ms, the stand-in's memory ${mib(beforeSlow.rss)} → peak ${mib(duringSlow.peak)} → ${mib(duringSlow.rss)}:`,
     );
     console.log(`  ${line('photo read (fixture)', busy.reads)} (aim: p99 under 1000 ms)`);
     console.log(`  ${line(`PDF split (${pdf.length} bytes, 7 pages)`, busy.splits)}`);
