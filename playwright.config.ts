@@ -59,6 +59,8 @@ export default defineConfig({
         KESTROVA_BACKEND_PORT: String(backendPort),
         KESTROVA_STAMP_PRIMARY_PORT: String(stampPrimaryPort),
         KESTROVA_STAMP_FALLBACK_PORT: String(stampFallbackPort),
+        // The journeys queue faults and read the request log.
+        KESTROVA_STAMP_DEV_ENDPOINTS: '1',
         KESTROVA_DATA_DIR: '.data/e2e-backend',
         // The seeds sign many accounts in from one address; one link per address per minute stays.
         KESTROVA_RATE_LIMIT_OTP: '100000',

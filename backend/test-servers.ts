@@ -11,6 +11,7 @@ const reader = await startStampReader({
   backendUrl: backend.url,
   publishableKey: backend.publishableKey,
   origins: [],
+  devEndpoints: true,
   quiet: true,
 });
 

@@ -108,6 +108,7 @@ async function benchApp(): Promise<void> {
     publishableKey: backend.publishableKey,
     origins: [appOrigin],
     fixturesDir,
+    devEndpoints: true,
     quiet: true,
   });
   const browser = await chromium.launch({

@@ -174,6 +174,8 @@ async function main() {
       KESTROVA_STAMP_PRIMARY_PORT: String(primary.port),
       KESTROVA_STAMP_FALLBACK_PORT: String(fallback.port),
       KESTROVA_REDIRECT_ALLOW: redirects.join(','),
+      // A development run: the stamp reader's faults and request log answer (on loopback only).
+      KESTROVA_STAMP_DEV_ENDPOINTS: '1',
     }),
     startServer(
       'app',

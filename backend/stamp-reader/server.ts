@@ -21,7 +21,8 @@ import {
   type Operation,
 } from './faults.ts';
 import { StampRecogniser } from './ocr.ts';
-import { PdfSplitter, UnreadablePdf } from './pages.ts';
+import { PdfSplitter, PdfTooLarge, UnreadablePdf, type SplitLimits } from './pages.ts';
+import { pictureSize } from './picture-size.ts';
 
 export const DEFAULT_FIXTURES_DIR = fileURLToPath(new URL('./fixtures/', import.meta.url));
 export const BASE_PATH = '/v1/passport';
@@ -29,6 +30,11 @@ export const BASE_PATH = '/v1/passport';
 export const MAX_READ_BYTES = 16 * 1024 * 1024;
 export const MAX_PDF_BYTES = 40_000_000;
 export const MAX_IMAGES = 3;
+/**
+ * Pixels of a photo the recogniser is given, read from its header (the app sends at most 2000 ×
+ * 2000). The recogniser's memory grows with the largest photo it has read and never shrinks.
+ */
+export const MAX_PHOTO_PIXELS = 4096 * 4096;
 const AUTH_CHECK_MS = 10_000;
 
 export type InstanceName = 'primary' | 'fallback';
@@ -44,8 +50,17 @@ export type StampReaderOptions = {
   /** Browser origins let through CORS. */
   origins: string[];
   fixturesDir?: string;
-  /** How long a PDF split may take (180 s by default). */
+  /** How long one PDF split may run (60 s by default). */
   splitTimeoutMs?: number;
+  /** PDF splits running at once (2 by default). */
+  splitConcurrency?: number;
+  /** Bounds of one PDF split; each one left out keeps its default (see pages.ts). */
+  splitLimits?: Partial<SplitLimits>;
+  /**
+   * Whether `/__dev/faults` and `/__dev/requests` answer (to the loopback address only): for
+   * development and tests, never where others can reach the stand-in.
+   */
+  devEndpoints?: boolean;
   quiet?: boolean;
 };
 
@@ -65,6 +80,9 @@ export type RunningStampReader = {
 
 const UNAUTHORIZED = { message: '请先登录', error: 'unauthorized' };
 const TOO_LARGE = { message: '照片太大', error: 'too_large' };
+// The app refuses a larger PDF itself with the same words.
+const PDF_TOO_LARGE = { message: '文件太大,最多 40 MB', error: 'too_large' };
+const PDF_TOO_MUCH = { message: '这份 PDF 的页面太多或太大,拆不开', error: 'too_large' };
 const BAD_REQUEST = { message: '请求格式不对', error: 'bad_request' };
 const BAD_PDF = { message: '这不是可读的 PDF', error: 'bad_pdf' };
 const NOT_FOUND = { message: '没有这个地址', error: 'not_found' };
@@ -87,6 +105,13 @@ export function isStandardBase64(text: string): boolean {
     if (code >= 128 || BASE64_CODES[code] === 0) return false;
   }
   return true;
+}
+
+/** Whether a connection comes from this machine's loopback address (IPv4, IPv6 or IPv4 in IPv6). */
+export function isLoopback(address: string | undefined): boolean {
+  if (address === undefined) return false;
+  const v4 = address.startsWith('::ffff:') ? address.slice(7) : address;
+  return address === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4);
 }
 
 function shortHash(data: crypto.BinaryLike, digits: number): string {
@@ -164,8 +189,12 @@ class Instance {
       if (req.method !== 'POST') return sendJson(res, 405, NOT_ALLOWED, { allow: 'POST' });
       return this.serve(req, res, pathname === BASE_PATH ? '' : '/pages');
     }
-    if (pathname === '/__dev/faults') return this.faultsEndpoint(req, res);
-    if (pathname === '/__dev/requests') {
+    if (pathname === '/__dev/faults' || pathname === '/__dev/requests') {
+      // Anyone who can reach them could make the stand-in fail or read who used it.
+      if (!this.shared.options.devEndpoints || !isLoopback(req.socket.remoteAddress)) {
+        return sendJson(res, 404, NOT_FOUND);
+      }
+      if (pathname === '/__dev/faults') return this.faultsEndpoint(req, res);
       if (req.method === 'GET') return sendJson(res, 200, { requests: this.requests.list() });
       if (req.method === 'DELETE') {
         this.requests.clear();
@@ -234,14 +263,20 @@ class Instance {
     res.on('close', () => finish(answered ? record.status : null));
 
     try {
-      const limit = operation === '' ? MAX_READ_BYTES : MAX_PDF_BYTES;
+      // Whose request it is comes first: nothing of the body of one without a valid token is read.
+      const signedIn = await this.checkToken(token);
+      if (signedIn === 'unavailable') return reply(503, UNAVAILABLE);
+      if (!signedIn) return reply(401, UNAUTHORIZED);
+
+      const [limit, tooLarge] =
+        operation === '' ? [MAX_READ_BYTES, TOO_LARGE] : [MAX_PDF_BYTES, PDF_TOO_LARGE];
       let body: Buffer;
       try {
-        body = await readBody(req, limit, () => new HttpError(413, TOO_LARGE));
+        body = await readBody(req, limit, () => new HttpError(413, tooLarge));
       } catch (error) {
         if (!(error instanceof HttpError)) throw error;
-        // The rest of the body is not read: answer and close the connection.
-        res.setHeader('connection', 'close');
+        // The rest of the body is read and dropped for a moment before the connection is cut (see
+        // sendText), so that the client, still sending, gets to read the answer.
         return reply(413, error.body);
       }
       record.bodyBytes = body.length;
@@ -270,19 +305,12 @@ class Instance {
         }
       }
 
-      const signedIn = await this.checkToken(token);
-      if (signedIn === 'unavailable') return reply(503, UNAVAILABLE);
-      if (!signedIn) return reply(401, UNAUTHORIZED);
-
       if (operation === '') {
         const photos = parseReadBody(body);
         if (photos === null) return reply(400, BAD_REQUEST);
         record.imageHashes = photos.map((p) => p.sha256.slice(0, 16));
-        const stamps: (ReadStamp & { photo: number })[] = [];
-        for (const [index, photo] of photos.entries()) {
-          for (const stamp of await this.readPhoto(photo)) stamps.push({ photo: index + 1, ...stamp });
-        }
-        return reply(200, { stamps });
+        const stamps = await this.readPhotos(photos);
+        return stamps === null ? reply(413, TOO_LARGE) : reply(200, { stamps });
       }
       if (!/^application\/pdf\s*(;|$)/i.test(header(req, 'content-type') ?? '')) {
         return reply(400, BAD_REQUEST);
@@ -292,6 +320,7 @@ class Instance {
         pages = await this.shared.splitter.split(body);
       } catch (error) {
         if (error instanceof UnreadablePdf) return reply(400, BAD_PDF);
+        if (error instanceof PdfTooLarge) return reply(413, PDF_TOO_MUCH);
         throw error;
       }
       reply(200, { pages: pages.map((p) => p.toString('base64')) });
@@ -333,20 +362,44 @@ class Instance {
     }
   }
 
-  private async readPhoto(photo: Photo): Promise<ReadStamp[]> {
+  /**
+   * The stamps on each photo, numbered by photo; null when a photo has more pixels than the
+   * recogniser is given. Every size is judged before any photo is read.
+   */
+  private async readPhotos(photos: Photo[]): Promise<(ReadStamp & { photo: number })[] | null> {
+    const known = await Promise.all(photos.map((photo) => this.fixtureStamps(photo)));
+    const readable = photos.map((photo, index) => {
+      if (known[index] !== null) return false;
+      // Bytes that are no picture, or whose header names no size, hold no stamps: the recogniser
+      // is not given anything whose size is not known.
+      if (!looksLikePicture(photo.bytes)) return false;
+      const size = pictureSize(photo.bytes);
+      return size === null ? false : size.width * size.height;
+    });
+    if (readable.some((pixels) => pixels !== false && pixels > MAX_PHOTO_PIXELS)) return null;
+    const stamps: (ReadStamp & { photo: number })[] = [];
+    for (const [index, photo] of photos.entries()) {
+      const found = known[index] ?? (readable[index] === false ? [] : await this.recognise(photo));
+      for (const stamp of found) stamps.push({ photo: index + 1, ...stamp });
+    }
+    return stamps;
+  }
+
+  /** The answer file of a photo, when there is one. */
+  private async fixtureStamps(photo: Photo): Promise<ReadStamp[] | null> {
     const fixture = path.join(this.shared.fixturesDir, `${photo.sha256}.json`);
-    let text: string | null = null;
+    let text: string;
     try {
       text = await fs.promises.readFile(fixture, 'utf8');
     } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
+      throw error;
     }
-    if (text !== null) {
-      const stamps = (JSON.parse(text) as { stamps?: unknown }).stamps;
-      return Array.isArray(stamps) ? (stamps as ReadStamp[]) : [];
-    }
-    // Bytes that are no picture at all hold no stamps; the recogniser is not bothered with them.
-    if (!looksLikePicture(photo.bytes)) return [];
+    const stamps = (JSON.parse(text) as { stamps?: unknown }).stamps;
+    return Array.isArray(stamps) ? (stamps as ReadStamp[]) : [];
+  }
+
+  private async recognise(photo: Photo): Promise<ReadStamp[]> {
     try {
       return extractStamps(await this.shared.recogniser.text(photo.bytes));
     } catch {
@@ -380,7 +433,11 @@ export async function startStampReader(options: StampReaderOptions): Promise<Run
     fixturesDir: options.fixturesDir ?? DEFAULT_FIXTURES_DIR,
     cors: new Cors([...new Set(options.origins)]),
     recogniser: new StampRecogniser(),
-    splitter: new PdfSplitter(options.splitTimeoutMs),
+    splitter: new PdfSplitter({
+      timeoutMs: options.splitTimeoutMs,
+      concurrency: options.splitConcurrency,
+      limits: options.splitLimits,
+    }),
     log: options.quiet ? () => undefined : (line) => console.error(`[stamp-reader] ${line}`),
   };
   const servers: http.Server[] = [];

@@ -40,6 +40,7 @@ beforeAll(async () => {
     backendUrl: backend.url,
     publishableKey: backend.publishableKey,
     origins: [APP_ORIGIN],
+    devEndpoints: true,
     quiet: true,
   });
   token = (await signInTestUser(backend, uniqueEmail('reader'))).session.access_token;
@@ -135,12 +136,13 @@ describe('the stamp reader stand-in', () => {
   });
 
   it.each([
-    ['a read', '' as const, 16 * 1024 * 1024 + 1],
-    ['a PDF', '/pages' as const, 40_000_001],
-  ])('refuses %s beyond its size with 413', async (_name, operation, size) => {
+    ['a read', '' as const, 16 * 1024 * 1024 + 1, '照片太大'],
+    // The words the app shows when it refuses a larger PDF itself.
+    ['a PDF', '/pages' as const, 40_000_001, '文件太大,最多 40 MB'],
+  ])('refuses %s beyond its size with 413', async (_name, operation, size, message) => {
     expect(await post(operation, Buffer.alloc(size, 0x20))).toEqual({
       status: 413,
-      json: { message: '照片太大', error: 'too_large' },
+      json: { message, error: 'too_large' },
     });
   });
 
@@ -340,7 +342,14 @@ describe('the stamp reader stand-in', () => {
     const log = await requests();
     expect(log).toHaveLength(100);
     const last = log.at(-1)!;
-    expect(last).toMatchObject({ bearer: true, status: 401, contentType: 'application/json', images: 1 });
+    // Refused before its body was read.
+    expect(last).toMatchObject({
+      bearer: true,
+      status: 401,
+      contentType: 'application/json',
+      images: null,
+      bodyBytes: 0,
+    });
     expect(last.tokenHash).toMatch(/^[0-9a-f]{12}$/);
     expect(last.tokenHash).not.toBe(log[0]!.tokenHash);
     expect(JSON.stringify(log)).not.toContain(token);

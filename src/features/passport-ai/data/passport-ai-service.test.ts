@@ -158,6 +158,7 @@ beforeAll(async () => {
     backendUrl: backend.url,
     publishableKey: backend.publishableKey,
     origins: [],
+    devEndpoints: true,
     quiet: true,
   });
   ({ client } = await signInTestUser(backend, uniqueEmail('stamps')));
