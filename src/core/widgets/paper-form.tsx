@@ -1,33 +1,11 @@
 // Building blocks of the app's paper forms (adding a trip, the trip form, the quick residence
-// setup): the app bar, field labels, the filled input look and the two heading styles.
+// setup): field labels, the filled input look and the two heading styles. Their app bar is the page
+// frame's.
 import type { CSSProperties, ReactElement } from 'react';
-import AppBar from '@mui/material/AppBar';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { OutlinedTextFieldProps } from '@mui/material/TextField';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { AppColors, AppCss } from '../theme/app-colors';
 import { AppText } from '../theme/app-text';
-import { appStrings } from '../i18n/app-strings';
-
-/** A flat paper app bar with a back arrow. */
-export function authAppBar(onBack: () => void): ReactElement {
-  return (
-    <AppBar position="static" elevation={0} sx={{ backgroundColor: AppCss.paper, boxShadow: 'none' }}>
-      <Toolbar>
-        <IconButton
-          edge="start"
-          aria-label={appStrings.t('app.back')}
-          onClick={onBack}
-          sx={{ color: AppCss.ink }}
-        >
-          <ArrowBackIcon />
-        </IconButton>
-      </Toolbar>
-    </AppBar>
-  );
-}
 
 /** A field label; pass the field's id so that the label names it. */
 export function authLabel(text: string, htmlFor?: string): ReactElement {

@@ -1,17 +1,16 @@
 // Asks a new account for its residence profile: a display name, the grant date and the goal.
-import { kSafeArea } from '../../../core/theme/safe-area';
 import { useId, useState } from 'react';
 import Box from '@mui/material/Box';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useAtomValue, useStore } from '../../../core/state';
 import { appStringsProvider } from '../../../core/i18n/providers';
-import { AppCss } from '../../../core/theme/app-colors';
 import { AppText } from '../../../core/theme/app-text';
 import { useAppNavigator } from '../../../core/router/navigation';
 import { GoalCards } from '../../../core/widgets/goal-cards';
 import { GrantDayField } from '../../../core/widgets/grant-day-picker';
 import { InkButton } from '../../../core/widgets/ink-button';
+import { PageFrame } from '../../../core/widgets/page-frame';
 import { useProblemSnackbar } from '../../../core/widgets/snackbar';
 import { formatDay } from '../../../core/util/day';
 import { authControllerProvider, currentUserProvider, useAuthErrorSnackbar } from '../../auth';
@@ -66,7 +65,7 @@ export function OnboardingScreen() {
   );
 
   return (
-    <Box component="main" sx={{ minHeight: '100%', backgroundColor: AppCss.paper, padding: kSafeArea }}>
+    <PageFrame>
       <Box sx={{ padding: '28px 24px 24px 24px' }}>
         <Typography sx={{ ...AppText.eyebrow(11), letterSpacing: '2.2px' }}>{s.t('onb.eyebrow')}</Typography>
         <Typography
@@ -111,6 +110,6 @@ export function OnboardingScreen() {
       <Box sx={{ padding: '16px 24px 24px 24px' }}>
         <InkButton label={s.t('onb.cta.finish')} busy={busy} onTap={() => void finish()} />
       </Box>
-    </Box>
+    </PageFrame>
   );
 }

@@ -10,14 +10,13 @@ import { appStringsProvider } from '../../../core/i18n/providers';
 import { historyIndex, useAppNavigator } from '../../../core/router/navigation';
 import { AppColors, AppCss } from '../../../core/theme/app-colors';
 import { AppText } from '../../../core/theme/app-text';
-import { kSafeArea } from '../../../core/theme/safe-area';
 import { CountryPickerField } from '../../../core/widgets/country-picker-field';
 import { GoalCards } from '../../../core/widgets/goal-cards';
 import { GrantDayField } from '../../../core/widgets/grant-day-picker';
 import { InkButton } from '../../../core/widgets/ink-button';
+import { PageAppBar, PageFrame } from '../../../core/widgets/page-frame';
 import { showSnackbar } from '../../../core/widgets/snackbar';
 import {
-  authAppBar,
   authHeadingStyle,
   authInputDecoration,
   authLabel,
@@ -87,8 +86,7 @@ export function QuickResidenceSetupScreen() {
   );
 
   return (
-    <Box component="main" sx={{ minHeight: '100%', backgroundColor: AppCss.paper, padding: kSafeArea }}>
-      {authAppBar(() => nav.pop())}
+    <PageFrame header={<PageAppBar onBack={() => nav.pop()} />}>
       <Box sx={{ px: '24px' }}>
         <Box sx={{ height: 8 }} />
         <Typography component="h1" sx={authHeadingStyle}>
@@ -207,7 +205,7 @@ export function QuickResidenceSetupScreen() {
         <InkButton label={s.t('qrs.cta.save')} busy={saving} onTap={() => void save()} />
         <Box sx={{ height: 24 }} />
       </Box>
-    </Box>
+    </PageFrame>
   );
 }
 

@@ -7,12 +7,12 @@ import ErrorOutlinedIcon from '@mui/icons-material/ErrorOutlined';
 import WarningAmberOutlinedIcon from '@mui/icons-material/WarningAmberOutlined';
 import { useAtomValue, useStore } from '../../../core/state';
 import { appStringsProvider } from '../../../core/i18n/providers';
-import { AppColors, AppCss, cssColor } from '../../../core/theme/app-colors';
+import { AppColors, cssColor } from '../../../core/theme/app-colors';
 import { AppText } from '../../../core/theme/app-text';
 import { useAppNavigator } from '../../../core/router/navigation';
 import { countryNameZh, findCountryByText } from '../../../core/util/countries';
 import { useAskDialog } from '../../../core/widgets/ask-dialog';
-import { authAppBar } from '../../../core/widgets/paper-form';
+import { PageAppBar, PageFrame } from '../../../core/widgets/page-frame';
 import { useStillShown } from '../../../core/widgets/use-still-shown';
 import { currentUserProvider } from '../../auth';
 import { alertThresholdsProvider } from '../../rules';
@@ -92,8 +92,7 @@ function AddTripForm({ prefill }: { prefill: AddTripPrefill }) {
   };
 
   return (
-    <Box component="main" sx={{ minHeight: '100%', backgroundColor: AppCss.paper }}>
-      {authAppBar(() => nav.pop())}
+    <PageFrame header={<PageAppBar onBack={() => nav.pop()} />}>
       <TripFormBody
         heading={{ title: s.t('trip.title.new'), subtitle: s.t('trip.subtitle') }}
         departure={departure}
@@ -113,7 +112,7 @@ function AddTripForm({ prefill }: { prefill: AddTripPrefill }) {
         onSave={() => void save()}
       />
       {confirmDialog}
-    </Box>
+    </PageFrame>
   );
 }
 

@@ -79,6 +79,49 @@ describe('TripFormScreen: loading', () => {
     });
     expect(field(t('trip.label.countryName'))).toHaveValue('里昂');
   });
+
+  it('shows a progress named for the form while the trip is read, with the way back', async () => {
+    const world = tripScreenWorld({ trips: [mine] });
+    const { router } = renderTripScreen(world.store, '/trips/:id', '/trips/t1', <TripFormScreen />);
+    const main = screen.getByRole('main');
+    expect(within(main).getByRole('progressbar', { name: t('trip.title.edit') })).toBeInTheDocument();
+    // The title comes with the form, not before it.
+    expect(within(main).queryByRole('heading')).toBeNull();
+    await screen.findByRole('heading', { name: t('trip.title.edit') });
+    expect(screen.queryByRole('progressbar', { name: t('trip.title.edit') })).toBeNull();
+    await userEvent.setup().click(screen.getByRole('button', { name: t('app.back') }));
+    expect(router.state.location.pathname).toBe('/');
+  });
+
+  it.each([
+    [
+      'a failed read as an error line',
+      '/trips/:id',
+      '/trips/t1',
+      new Error('网络异常'),
+      'alert',
+      appStrings.tf('trip.error.load', ['网络异常']),
+    ],
+    [
+      'a trip that is not there as a plain note',
+      '/trips/:id',
+      '/trips/t1',
+      new DatabaseError('Cannot coerce the result to a single JSON object', 'PGRST116'),
+      'status',
+      t('trip.error.notFound'),
+    ],
+    ['an address without an id as a plain note', '/trips', '/trips', null, 'status', t('trip.error.noId')],
+  ] as const)('shows %s in the page, with the way back', async (_name, path, url, error, role, text) => {
+    const world = tripScreenWorld({ trips: [mine] });
+    if (error) world.trips.failNextGet(error);
+    const { router } = renderTripScreen(world.store, path, url, <TripFormScreen />);
+    const main = screen.getByRole('main');
+    expect(await within(main).findByRole(role)).toHaveTextContent(text);
+    expect(within(main).queryByRole(role === 'alert' ? 'status' : 'alert')).toBeNull();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    await userEvent.setup().click(within(main).getByRole('button', { name: t('app.back') }));
+    expect(router.state.location.pathname).toBe('/');
+  });
 });
 
 describe('TripFormScreen: saving', () => {

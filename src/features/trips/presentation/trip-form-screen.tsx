@@ -2,22 +2,16 @@
 // overlap question, delete it after a confirmation, and attach evidence documents to it.
 import { useState, type ReactNode } from 'react';
 import { useParams } from 'react-router';
-import AppBar from '@mui/material/AppBar';
-import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import DeleteOutlinedIcon from '@mui/icons-material/DeleteOutlined';
 import { useAtomValue } from '../../../core/state';
 import { appStringsProvider } from '../../../core/i18n/providers';
 import { AppColors, AppCss } from '../../../core/theme/app-colors';
-import { AppText } from '../../../core/theme/app-text';
 import { useAppNavigator } from '../../../core/router/navigation';
 import { useAskDialog } from '../../../core/widgets/ask-dialog';
 import { countryCodeFromTyped, findCountryByText } from '../../../core/util/countries';
-import { CentredProgress } from '../../../core/widgets/centred-progress';
-import { authAppBar } from '../../../core/widgets/paper-form';
+import { AsyncContent, CentredNote } from '../../../core/widgets/async-content';
+import { PageAppBar, PageFrame } from '../../../core/widgets/page-frame';
 import { useStillShown } from '../../../core/widgets/use-still-shown';
 import { currentUserProvider, readWrappedMasterKey } from '../../auth';
 import { notesForUpdate, tripPlaceLabel } from '../domain/trip-form';
@@ -36,30 +30,21 @@ export function TripFormScreen() {
   const nav = useAppNavigator();
   if (!id) {
     return (
-      <Page onBack={() => nav.pop()}>
-        <CentredLine text={s.t('trip.error.noId')} />
-      </Page>
+      <StatePage onBack={() => nav.pop()}>
+        <CentredNote>{s.t('trip.error.noId')}</CentredNote>
+      </StatePage>
     );
   }
   // One form per trip: opening another trip from here never shows this one's fields.
   return <LoadedTripForm key={id} id={id} />;
 }
 
-function Page({ onBack, children }: { onBack: () => void; children: ReactNode }) {
-  return (
-    <Box component="main" sx={{ minHeight: '100%', backgroundColor: AppCss.paper }}>
-      {authAppBar(onBack)}
-      {children}
-    </Box>
-  );
-}
-
-function CentredLine({ text, danger = false }: { text: string; danger?: boolean }) {
-  return (
-    <Box sx={{ display: 'flex', justifyContent: 'center', padding: '24px', textAlign: 'center' }}>
-      <span style={AppText.body({ color: danger ? AppColors.danger : AppColors.inkSoft })}>{text}</span>
-    </Box>
-  );
+/**
+ * The page while there is no form to show: only the way back, and no title, which comes with the
+ * form.
+ */
+function StatePage({ onBack, children }: { onBack: () => void; children: ReactNode }) {
+  return <PageFrame header={<PageAppBar onBack={onBack} />}>{children}</PageFrame>;
 }
 
 type FormFields = {
@@ -98,18 +83,24 @@ function LoadedTripForm({ id }: { id: string }) {
     });
   }
   if (initial !== null) return <TripForm id={id} initial={initial} />;
-  if (loaded.state === 'error') {
-    return (
-      <Page onBack={() => nav.pop()}>
-        {readFailure(loaded.error).kind === 'notFound' ? (
-          <CentredLine text={s.t('trip.error.notFound')} />
-        ) : (
-          <CentredLine danger text={s.tf('trip.error.load', [tripFailureText(loaded.error)])} />
-        )}
-      </Page>
-    );
-  }
-  return <CentredProgress />;
+  // A trip that is not there is a plain fact, not a failure to retry.
+  const missing = loaded.state === 'error' && readFailure(loaded.error).kind === 'notFound';
+  return (
+    <StatePage onBack={() => nav.pop()}>
+      {missing ? (
+        <CentredNote>{s.t('trip.error.notFound')}</CentredNote>
+      ) : (
+        <AsyncContent
+          value={loaded}
+          loadingLabel={s.t('trip.title.edit')}
+          errorText={(e) => s.tf('trip.error.load', [tripFailureText(e)])}
+        >
+          {/* The first trip read has just filled `initial`: the form replaces this page at once. */}
+          {() => null}
+        </AsyncContent>
+      )}
+    </StatePage>
+  );
 }
 
 function TripForm({ id, initial }: { id: string; initial: FormFields }) {
@@ -180,31 +171,24 @@ function TripForm({ id, initial }: { id: string; initial: FormFields }) {
   );
 
   return (
-    <Box component="main" sx={{ minHeight: '100%', backgroundColor: AppCss.paper }}>
-      <AppBar position="static" elevation={0} sx={{ backgroundColor: AppCss.paper, boxShadow: 'none' }}>
-        <Toolbar>
-          <IconButton
-            edge="start"
-            aria-label={s.t('app.back')}
-            onClick={() => nav.pop()}
-            sx={{ color: AppCss.ink }}
-          >
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography component="h1" sx={{ ...AppText.title(20), flex: 1 }}>
-            {s.t('trip.title.edit')}
-          </Typography>
-          <IconButton
-            aria-label={s.t('trip.a11y.delete')}
-            disabled={busy}
-            onClick={() => void remove()}
-            sx={{ color: AppCss.danger }}
-          >
-            <DeleteOutlinedIcon />
-          </IconButton>
-        </Toolbar>
-      </AppBar>
-
+    <PageFrame
+      header={
+        <PageAppBar
+          onBack={() => nav.pop()}
+          title={s.t('trip.title.edit')}
+          actions={
+            <IconButton
+              aria-label={s.t('trip.a11y.delete')}
+              disabled={busy}
+              onClick={() => void remove()}
+              sx={{ color: AppCss.danger }}
+            >
+              <DeleteOutlinedIcon />
+            </IconButton>
+          }
+        />
+      }
+    >
       <TripFormBody
         departure={departure}
         returnDate={returnDate}
@@ -225,6 +209,6 @@ function TripForm({ id, initial }: { id: string; initial: FormFields }) {
         onSave={() => void save()}
       />
       {dialog}
-    </Box>
+    </PageFrame>
   );
 }

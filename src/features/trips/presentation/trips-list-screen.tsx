@@ -3,19 +3,14 @@
 // An account may hold thousands of trips: only the rows in view are drawn (a windowed list over the
 // page's scroller), each trip's search text is made once per list, and the rows follow the search
 // field when there is time for them, so that typing never waits for the list.
-import { kSafeArea } from '../../../core/theme/safe-area';
 import { memo, useCallback, useDeferredValue, useMemo, useState } from 'react';
 import { observeElementOffset, observeElementRect, useVirtualizer, type Rect } from '@tanstack/react-virtual';
 import { useSearchParams } from 'react-router';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import CloseIcon from '@mui/icons-material/Close';
 import FlightOutlinedIcon from '@mui/icons-material/FlightOutlined';
@@ -29,6 +24,7 @@ import { useAppNavigator } from '../../../core/router/navigation';
 import { findCountry } from '../../../core/util/countries';
 import { AsyncContent } from '../../../core/widgets/async-content';
 import { CountryChop } from '../../../core/widgets/country-chop';
+import { PageAppBar, PageFrame } from '../../../core/widgets/page-frame';
 import { normaliseCountryCode } from '../domain/country-code';
 import type { Trip } from '../domain/trip';
 import { tripPlaceLabel } from '../domain/trip-form';
@@ -64,34 +60,9 @@ export function TripsListScreen() {
   );
 
   return (
-    <Box
-      component="main"
-      sx={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        backgroundColor: AppCss.paper,
-        padding: kSafeArea,
-        boxSizing: 'border-box',
-      }}
-    >
-      <AppBar position="static" elevation={0} sx={{ backgroundColor: AppCss.paper, boxShadow: 'none' }}>
-        <Toolbar>
-          <IconButton
-            edge="start"
-            aria-label={s.t('app.back')}
-            onClick={() => nav.pop()}
-            sx={{ color: AppCss.ink }}
-          >
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography component="h1" sx={AppText.title(20)}>
-            {s.t('trips.title')}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+    <PageFrame layout="fill" header={<PageAppBar onBack={() => nav.pop()} title={s.t('trips.title')} />}>
       <PullToRefresh onRefresh={() => store.set(tripsProvider.promise)}>{body}</PullToRefresh>
-    </Box>
+    </PageFrame>
   );
 }
 
