@@ -13,7 +13,7 @@ import { AppText } from '../../../core/theme/app-text';
 import { useAppNavigator } from '../../../core/router/navigation';
 import { InkButton } from '../../../core/widgets/ink-button';
 import { useProblemSnackbar } from '../../../core/widgets/snackbar';
-import { PageFrame, PageTitle } from '../../../core/widgets/page-frame';
+import { TitledPage } from '../../../core/widgets/page-frame';
 import { authControllerProvider } from '../providers/auth-providers';
 import { useAuthErrorSnackbar } from './use-auth-error-snackbar';
 import { useStillShown } from '../../../core/widgets/use-still-shown';
@@ -51,22 +51,18 @@ export function VerifyEmailScreen() {
   };
 
   return (
-    <PageFrame
-      header={
-        <PageTitle
-          onBack={() => nav.pop()}
-          eyebrow={s.t('verify.eyebrow')}
-          title={s.t('verify.title.before')}
-          titleItalic={s.t('verify.title.italic')}
-        />
-      }
+    <TitledPage
+      onBack={() => nav.pop()}
+      eyebrow={s.t('verify.eyebrow')}
+      title={s.t('verify.title.before')}
+      titleItalic={s.t('verify.title.italic')}
     >
       {sentTo === null ? (
         <EmailForm address={address} onChange={setAddress} loading={loading} onSend={() => void send()} />
       ) : (
         <SentView address={sentTo} onBack={() => nav.go('/login')} />
       )}
-    </PageFrame>
+    </TitledPage>
   );
 }
 

@@ -13,7 +13,7 @@ import { AppText } from '../../../core/theme/app-text';
 import { AsyncContent } from '../../../core/widgets/async-content';
 import { CountryChop } from '../../../core/widgets/country-chop';
 import { type Trip, tripFailureText, tripsProvider } from '../../trips';
-import { PageFrame, PageTitle } from '../../../core/widgets/page-frame';
+import { TitledPage } from '../../../core/widgets/page-frame';
 import {
   aggregateCountries,
   countryDisplayName,
@@ -28,9 +28,12 @@ export function MapScreen() {
   const nav = useAppNavigator();
   const now = new Date();
   return (
-    <PageFrame
+    <TitledPage
       layout="fill"
-      header={<PageTitle onBack={nav.pop} eyebrow={s.t('map.eyebrow')} title={s.t('map.title')} size={26} />}
+      onBack={nav.pop}
+      eyebrow={s.t('map.eyebrow')}
+      title={s.t('map.title')}
+      size={26}
     >
       <AsyncContent
         value={trips}
@@ -43,7 +46,7 @@ export function MapScreen() {
       >
         {(list) => <MapBody trips={list} now={now} />}
       </AsyncContent>
-    </PageFrame>
+    </TitledPage>
   );
 }
 

@@ -19,23 +19,19 @@ import { type Trip, tripFailureText, tripsProvider } from '../../trips';
 import { computeMonthlyAbsence, monthlyAxisTop } from '../domain/monthly-absence';
 import { computeTopCountries, topCountryFraction } from '../domain/top-countries';
 import { InkBarChart } from './ink-bar-chart';
-import { PageFrame, PageTitle } from '../../../core/widgets/page-frame';
+import { TitledPage } from '../../../core/widgets/page-frame';
 
 export function StatsScreen() {
   const s = useAtomValue(appStringsProvider);
   const trips = useAtomValue(tripsProvider.value);
   const nav = useAppNavigator();
   return (
-    <PageFrame
+    <TitledPage
       layout="fill"
-      header={
-        <PageTitle
-          onBack={nav.pop}
-          eyebrow={s.t('stats.eyebrow')}
-          title={s.t('stats.title')}
-          subtitle={s.t('stats.subtitle')}
-        />
-      }
+      onBack={nav.pop}
+      eyebrow={s.t('stats.eyebrow')}
+      title={s.t('stats.title')}
+      subtitle={s.t('stats.subtitle')}
     >
       <AsyncContent
         value={trips}
@@ -45,7 +41,7 @@ export function StatsScreen() {
       >
         {(list) => <StatsBody trips={list} now={new Date()} />}
       </AsyncContent>
-    </PageFrame>
+    </TitledPage>
   );
 }
 

@@ -10,7 +10,7 @@ import { AsyncContent } from '../../../core/widgets/async-content';
 import { CountryChop } from '../../../core/widgets/country-chop';
 import { tripFailureText, tripsProvider } from '../../trips';
 import { taxRows, taxTitleYear, type TaxRow } from '../domain/tax-residency-rows';
-import { PageFrame, PageTitle } from '../../../core/widgets/page-frame';
+import { TitledPage } from '../../../core/widgets/page-frame';
 
 export function TaxResidencyScreen() {
   const s = useAtomValue(appStringsProvider);
@@ -18,16 +18,12 @@ export function TaxResidencyScreen() {
   const nav = useAppNavigator();
   const now = new Date();
   return (
-    <PageFrame
+    <TitledPage
       layout="fill"
-      header={
-        <PageTitle
-          onBack={nav.pop}
-          eyebrow={s.t('tax.eyebrow')}
-          title={s.tf('tax.title', [taxTitleYear(now)])}
-          size={26}
-        />
-      }
+      onBack={nav.pop}
+      eyebrow={s.t('tax.eyebrow')}
+      title={s.tf('tax.title', [taxTitleYear(now)])}
+      size={26}
     >
       <AsyncContent
         value={trips}
@@ -37,7 +33,7 @@ export function TaxResidencyScreen() {
       >
         {(list) => <TaxBody rows={taxRows(list, now)} />}
       </AsyncContent>
-    </PageFrame>
+    </TitledPage>
   );
 }
 
