@@ -251,7 +251,7 @@ function ResultBlock({ s, result }: { s: AppStrings; result: LocationResult }) {
     <div style={{ ...panel, background: AppCss.paper }}>
       {code ? (
         <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
-          <CountryChop code={code} name={name} size={36} color={AppColors.vermilion} filled={false} />
+          <CountryChop code={code} name={name} size={36} />
           <div style={{ flex: 1, minWidth: 0 }}>
             <div style={AppText.bodyStrong({ size: 15, height: 1.3 })}>{name || code}</div>
             {result.city ? (

@@ -194,13 +194,7 @@ function LogTile({
       aria-label={title}
       style={{ display: 'flex', gap: 10, padding: 14, background: AppCss.card, borderRadius: 12 }}
     >
-      <CountryChop
-        code={log.countryCode}
-        name={log.countryName}
-        size={32}
-        color={AppColors.vermilion}
-        filled={false}
-      />
+      <CountryChop code={log.countryCode} name={log.countryName} size={32} />
       <div style={{ flex: 1, minWidth: 0 }}>
         <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 8 }}>
           <span style={AppText.bodyStrong({ size: 14, height: 1.4 })}>{title}</span>

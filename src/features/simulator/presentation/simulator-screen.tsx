@@ -185,7 +185,7 @@ function HypotheticalList({ trips, now, onRemove }: HypotheticalListProps) {
               borderBottom: i === trips.length - 1 ? 'none' : `1px solid ${AppCss.hairline}`,
             }}
           >
-            <CountryChop code={trip.countryCode} size={30} color={AppColors.vermilion} filled={false} />
+            <CountryChop code={trip.countryCode} size={30} />
             <Box sx={{ flex: 1, minWidth: 0, ml: '12px' }}>
               <div style={AppText.bodyStrong({ size: 14 })}>{name}</div>
               <div style={AppText.body({ size: 11 })}>{hypotheticalDates(trip, now)}</div>

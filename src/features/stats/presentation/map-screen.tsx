@@ -82,13 +82,7 @@ function MapBody({ trips, now }: { trips: readonly Trip[]; now: Date }) {
               enterTouchDelay={500}
             >
               <span style={{ display: 'inline-flex' }}>
-                <CountryChop
-                  code={c.code}
-                  name={c.name}
-                  size={36}
-                  color={AppColors.vermilion}
-                  filled={false}
-                />
+                <CountryChop code={c.code} name={c.name} size={36} />
               </span>
             </Tooltip>
           ))}
@@ -159,7 +153,7 @@ function CountryRow({ agg, largest, last, onTap }: CountryRowProps) {
           borderBottom: last ? 'none' : `1px solid ${AppCss.hairline}`,
         }}
       >
-        <CountryChop code={agg.code} name={agg.name} size={30} color={AppColors.vermilion} filled={false} />
+        <CountryChop code={agg.code} name={agg.name} size={30} />
         <Box sx={{ flex: 1, minWidth: 0, ml: '12px' }}>
           <Box sx={{ display: 'flex', alignItems: 'center' }}>
             <Box sx={{ ...AppText.bodyStrong({ size: 14 }), flex: 1, minWidth: 0 }}>{name}</Box>

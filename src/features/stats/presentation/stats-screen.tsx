@@ -137,7 +137,7 @@ function TopCountriesCard({ trips, now }: { trips: readonly Trip[]; now: Date })
         <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0, mt: '-8px' }}>
           {entries.map((e) => (
             <Box component="li" key={e.code} sx={{ display: 'flex', alignItems: 'center', mt: '8px' }}>
-              <CountryChop code={e.code} name={e.name} size={26} color={AppColors.vermilion} filled={false} />
+              <CountryChop code={e.code} name={e.name} size={26} />
               <Box
                 sx={{
                   ...AppText.body({ size: 13 }),

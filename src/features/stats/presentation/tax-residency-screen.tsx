@@ -92,7 +92,7 @@ function CountryRow({ row, last, overText }: { row: TaxRow; last: boolean; overT
       sx={{ px: '18px', py: '14px', borderBottom: last ? 'none' : `1px solid ${AppCss.hairline}` }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center' }}>
-        <CountryChop code={row.code} size={30} color={AppColors.vermilion} filled={false} />
+        <CountryChop code={row.code} size={30} />
         <Box sx={{ ...AppText.bodyStrong({ size: 14 }), flex: 1, minWidth: 0, ml: '12px' }}>{row.name}</Box>
         <span style={AppText.bigNumber(22, { color: row.color })}>{row.days}</span>
         <span style={{ ...AppText.body({ size: 12 }), marginLeft: 4 }}>/ 183</span>
