@@ -5,7 +5,7 @@ import Box from '@mui/material/Box';
 import InputBase from '@mui/material/InputBase';
 import Typography from '@mui/material/Typography';
 import MarkEmailReadOutlinedIcon from '@mui/icons-material/MarkEmailReadOutlined';
-import { useAtomValue, useStore } from '../../../core/state';
+import { useAtomValue, useControllerBusy, useStore } from '../../../core/state';
 import { appStringsProvider } from '../../../core/i18n/providers';
 import { config } from '../../../core/config';
 import { AppColors, AppCss } from '../../../core/theme/app-colors';
@@ -27,7 +27,7 @@ export function VerifyEmailScreen() {
   const s = useAtomValue(appStringsProvider);
   const store = useStore();
   const controller = useAtomValue(authControllerProvider);
-  const loading = useAtomValue(controller.stateAtom).status === 'loading';
+  const loading = useControllerBusy(controller);
   const nav = useAppNavigator();
   const stillShown = useStillShown();
   const [address, setAddress] = useState('');
