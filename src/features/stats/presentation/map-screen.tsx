@@ -10,10 +10,9 @@ import { appStringsProvider } from '../../../core/i18n/providers';
 import { useAppNavigator } from '../../../core/router/navigation';
 import { AppColors, AppCss, cssColor } from '../../../core/theme/app-colors';
 import { AppText } from '../../../core/theme/app-text';
-import { AsyncContent } from '../../../core/widgets/async-content';
 import { CountryChop } from '../../../core/widgets/country-chop';
-import { type Trip, tripFailureText, tripsProvider } from '../../trips';
-import { TitledPage } from '../../../core/widgets/page-frame';
+import { type Trip } from '../../trips';
+import { TripsPage } from './trips-page';
 import {
   aggregateCountries,
   countryDisplayName,
@@ -24,29 +23,17 @@ import {
 
 export function MapScreen() {
   const s = useAtomValue(appStringsProvider);
-  const trips = useAtomValue(tripsProvider.value);
-  const nav = useAppNavigator();
   const now = new Date();
   return (
-    <TitledPage
-      layout="fill"
-      onBack={nav.pop}
+    <TripsPage
       eyebrow={s.t('map.eyebrow')}
       title={s.t('map.title')}
       size={26}
+      isEmpty={(list) => aggregateCountries(list, now).countries.length === 0}
+      emptyText={s.t('map.empty')}
     >
-      <AsyncContent
-        value={trips}
-        loadingLabel={s.t('map.title')}
-        errorText={tripFailureText}
-        empty={{
-          when: (list) => aggregateCountries(list, now).countries.length === 0,
-          show: s.t('map.empty'),
-        }}
-      >
-        {(list) => <MapBody trips={list} now={now} />}
-      </AsyncContent>
-    </TitledPage>
+      {(list) => <MapBody trips={list} now={now} />}
+    </TripsPage>
   );
 }
 

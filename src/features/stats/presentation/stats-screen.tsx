@@ -13,35 +13,26 @@ import { appStringsProvider } from '../../../core/i18n/providers';
 import { useAppNavigator } from '../../../core/router/navigation';
 import { AppColors, AppCss } from '../../../core/theme/app-colors';
 import { AppText } from '../../../core/theme/app-text';
-import { AsyncContent } from '../../../core/widgets/async-content';
 import { CountryChop } from '../../../core/widgets/country-chop';
-import { type Trip, tripFailureText, tripsProvider } from '../../trips';
+import { type Trip, tripFailureText } from '../../trips';
 import { computeMonthlyAbsence, monthlyAxisTop } from '../domain/monthly-absence';
 import { computeTopCountries, topCountryFraction } from '../domain/top-countries';
 import { InkBarChart } from './ink-bar-chart';
-import { TitledPage } from '../../../core/widgets/page-frame';
+import { TripsPage } from './trips-page';
 
 export function StatsScreen() {
   const s = useAtomValue(appStringsProvider);
-  const trips = useAtomValue(tripsProvider.value);
-  const nav = useAppNavigator();
   return (
-    <TitledPage
-      layout="fill"
-      onBack={nav.pop}
+    <TripsPage
       eyebrow={s.t('stats.eyebrow')}
       title={s.t('stats.title')}
       subtitle={s.t('stats.subtitle')}
+      errorText={(e) => s.tf('trip.error.load', [tripFailureText(e)])}
+      isEmpty={(list) => list.length === 0}
+      emptyText={s.t('stats.empty')}
     >
-      <AsyncContent
-        value={trips}
-        loadingLabel={s.t('stats.title')}
-        errorText={(e) => s.tf('trip.error.load', [tripFailureText(e)])}
-        empty={{ when: (list) => list.length === 0, show: s.t('stats.empty') }}
-      >
-        {(list) => <StatsBody trips={list} now={new Date()} />}
-      </AsyncContent>
-    </TitledPage>
+      {(list) => <StatsBody trips={list} now={new Date()} />}
+    </TripsPage>
   );
 }
 

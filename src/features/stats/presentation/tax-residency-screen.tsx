@@ -3,37 +3,25 @@ import Box from '@mui/material/Box';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import { useAtomValue } from '../../../core/state';
 import { appStringsProvider } from '../../../core/i18n/providers';
-import { useAppNavigator } from '../../../core/router/navigation';
 import { AppColors, AppCss, cssColor } from '../../../core/theme/app-colors';
 import { AppText } from '../../../core/theme/app-text';
-import { AsyncContent } from '../../../core/widgets/async-content';
 import { CountryChop } from '../../../core/widgets/country-chop';
-import { tripFailureText, tripsProvider } from '../../trips';
 import { taxRows, taxTitleYear, type TaxRow } from '../domain/tax-residency-rows';
-import { TitledPage } from '../../../core/widgets/page-frame';
+import { TripsPage } from './trips-page';
 
 export function TaxResidencyScreen() {
   const s = useAtomValue(appStringsProvider);
-  const trips = useAtomValue(tripsProvider.value);
-  const nav = useAppNavigator();
   const now = new Date();
   return (
-    <TitledPage
-      layout="fill"
-      onBack={nav.pop}
+    <TripsPage
       eyebrow={s.t('tax.eyebrow')}
       title={s.tf('tax.title', [taxTitleYear(now)])}
       size={26}
+      isEmpty={(list) => taxRows(list, now).length === 0}
+      emptyText={s.t('tax.empty')}
     >
-      <AsyncContent
-        value={trips}
-        loadingLabel={s.tf('tax.title', [taxTitleYear(now)])}
-        errorText={tripFailureText}
-        empty={{ when: (list) => taxRows(list, now).length === 0, show: s.t('tax.empty') }}
-      >
-        {(list) => <TaxBody rows={taxRows(list, now)} />}
-      </AsyncContent>
-    </TitledPage>
+      {(list) => <TaxBody rows={taxRows(list, now)} />}
+    </TripsPage>
   );
 }
 
