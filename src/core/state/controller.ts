@@ -1,5 +1,5 @@
 // Controllers: a class with an atom holding the state of its last action.
-import { atom, type PrimitiveAtom } from 'jotai';
+import { atom, useAtomValue, type PrimitiveAtom } from 'jotai';
 import type { AppStore } from './store';
 
 export type ControllerState =
@@ -35,4 +35,9 @@ export abstract class Controller {
       return { ok: false, error };
     }
   }
+}
+
+/** Whether the controller's last action is still running (the screens using it wait while it is). */
+export function useControllerBusy(controller: Controller): boolean {
+  return useAtomValue(controller.stateAtom).status === 'loading';
 }

@@ -14,7 +14,7 @@ export {
 } from 'jotai';
 export { atomFamily, atomWithRefresh, unwrap, selectAtom } from 'jotai/utils';
 export { appStore, createAppStore, type AppStore } from './store';
-export { Controller, idleState, type ControllerState } from './controller';
+export { Controller, idleState, useControllerBusy, type ControllerState } from './controller';
 export {
   refreshableAsync,
   shownData,

@@ -23,3 +23,17 @@ export function optionalText(map: Row, key: string): string | null {
   if (typeof value !== 'string') throw new TypeError(`"${key}" must be text or null`);
   return value;
 }
+
+export function optionalNumber(map: Row, key: string): number | null {
+  const value = map[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'number') throw new TypeError(`"${key}" must be a number or null`);
+  return value;
+}
+
+export function optionalBoolean(map: Row, key: string): boolean | null {
+  const value = map[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'boolean') throw new TypeError(`"${key}" must be a boolean or null`);
+  return value;
+}

@@ -22,8 +22,10 @@ export type CountryChopProps = {
   name?: string | null;
   /** Edge of the square, in px. */
   size: number;
-  color: AppColor;
-  filled: boolean;
+  /** The seal's ink; vermilion, the look of the lists, unless a chop means something else. */
+  color?: AppColor;
+  /** A solid square with the character in paper, rather than an outline in the ink. */
+  filled?: boolean;
 };
 
 type FrameProps = { edge: number; ink: string; fill: string; faint: string };
@@ -72,7 +74,13 @@ const Inner = styled(
 
 const Glyph = styled('span')({});
 
-function CountryChopView({ code, name, size, color, filled }: CountryChopProps) {
+function CountryChopView({
+  code,
+  name,
+  size,
+  color = AppColors.vermilion,
+  filled = false,
+}: CountryChopProps) {
   const glyph = glyphFor(code, name);
   const glyphColor: AppColor = filled ? AppColors.paperLight : color;
   const faint =

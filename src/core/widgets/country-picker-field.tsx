@@ -88,13 +88,7 @@ export function CountryPickerField({
         >
           {entry ? (
             <>
-              <CountryChop
-                code={entry.code}
-                name={entry.name}
-                size={28}
-                color={AppColors.vermilion}
-                filled={false}
-              />
+              <CountryChop code={entry.code} name={entry.name} size={28} />
               <Box component="span" sx={{ width: 10, flexShrink: 0 }} />
               <Box component="span" sx={{ ...AppText.body({ size: 14, color: AppColors.ink }), flex: 1 }}>
                 {`${entry.name} · ${entry.code}`}
@@ -205,7 +199,7 @@ function PickerSheet({ onPick, searchLabel }: { onPick: (code: string) => void; 
       <List sx={{ flex: 1, overflowY: 'auto', paddingTop: 0 }}>
         {rows.map((c) => (
           <RowButton key={c.code} onClick={() => onPick(c.code)}>
-            <CountryChop code={c.code} name={c.name} size={30} color={AppColors.vermilion} filled={false} />
+            <CountryChop code={c.code} name={c.name} size={30} />
             <RowName>{c.name}</RowName>
             <RowCode>{c.code}</RowCode>
           </RowButton>

@@ -3,7 +3,7 @@
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { PageAppBar, PageFrame, PageTitle, type PageLayout } from './page-frame';
+import { PageAppBar, PageFrame, PageTitle, TitledPage, type PageLayout } from './page-frame';
 
 /** The box under the header that holds the screen's content. */
 const body = () => screen.getByText('内容').parentElement!;
@@ -143,5 +143,35 @@ describe('PageTitle', () => {
   ])('sets the title at size %s as %s', (size, px) => {
     render(<PageTitle title="关于" {...(size === undefined ? {} : { size })} />);
     expect(screen.getByRole('heading', { level: 1 })).toHaveStyle({ fontSize: px });
+  });
+});
+
+describe('TitledPage', () => {
+  it.each<[PageLayout | undefined, Record<string, string>]>([
+    [undefined, { minHeight: '100%' }],
+    ['fill', { height: '100%' }],
+  ])('draws the %s page under its title, the body apart from the header', async (layout, page) => {
+    const onBack = vi.fn();
+    render(
+      <TitledPage
+        {...(layout === undefined ? {} : { layout })}
+        onBack={onBack}
+        eyebrow="设置 · 自动检测"
+        title="自动"
+        titleItalic="检测"
+        size={26}
+      >
+        <p>内容</p>
+      </TitledPage>,
+    );
+    const main = screen.getByRole('main');
+    expect(main).toHaveStyle(page);
+    const heading = within(main).getByRole('heading', { level: 1, name: '自动检测' });
+    expect(heading).toHaveStyle({ fontSize: '26px' });
+    expect(within(heading).getByText('检测')).toHaveStyle({ fontStyle: 'italic' });
+    expect(screen.getByText('设置 · 自动检测')).toBeInTheDocument();
+    expect(body()).not.toContainElement(heading);
+    await userEvent.click(screen.getByRole('button', { name: '返回' }));
+    expect(onBack).toHaveBeenCalledTimes(1);
   });
 });

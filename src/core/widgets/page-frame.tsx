@@ -165,3 +165,14 @@ export function PageTitle({
     </Box>
   );
 }
+
+export type TitledPageProps = PageTitleProps & { layout?: PageLayout; children: ReactNode };
+
+/** A page under a large `PageTitle`, the head most pages opened from a tab have. */
+export function TitledPage({ layout = 'grow', children, ...title }: TitledPageProps) {
+  return (
+    <PageFrame layout={layout} header={<PageTitle {...title} />}>
+      {children}
+    </PageFrame>
+  );
+}

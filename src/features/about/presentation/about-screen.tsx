@@ -11,7 +11,7 @@ import { appInfo, platformName } from '../../../core/platform/detection';
 import { useAppNavigator } from '../../../core/router/navigation';
 import { AppColors, AppCss } from '../../../core/theme/app-colors';
 import { AppText } from '../../../core/theme/app-text';
-import { PageFrame, PageTitle } from '../../../core/widgets/page-frame';
+import { TitledPage } from '../../../core/widgets/page-frame';
 import { copyText } from '../../../core/util/clipboard';
 import { showSnackbar } from '../../../core/widgets/snackbar';
 import { useStillShown } from '../../../core/widgets/use-still-shown';
@@ -90,16 +90,7 @@ export function AboutScreen() {
   };
 
   return (
-    <PageFrame
-      header={
-        <PageTitle
-          onBack={() => nav.pop()}
-          eyebrow={s.t('about.eyebrow')}
-          title={s.t('about.title')}
-          size={26}
-        />
-      }
-    >
+    <TitledPage onBack={() => nav.pop()} eyebrow={s.t('about.eyebrow')} title={s.t('about.title')} size={26}>
       <Box sx={{ pb: '32px' }}>
         <Box component="dl" sx={{ backgroundColor: AppCss.card, borderRadius: '14px', mx: '24px', my: 0 }}>
           {rows.map((row, i) => (
@@ -150,6 +141,6 @@ export function AboutScreen() {
           </Button>
         </Box>
       </Box>
-    </PageFrame>
+    </TitledPage>
   );
 }

@@ -10,7 +10,7 @@ import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import MailIcon from '@mui/icons-material/Mail';
 import ShieldOutlinedIcon from '@mui/icons-material/ShieldOutlined';
 import type { SvgIconComponent } from '@mui/icons-material';
-import { useAtomValue, useStore } from '../../../core/state';
+import { useAtomValue, useControllerBusy, useStore } from '../../../core/state';
 import { appStringsProvider } from '../../../core/i18n/providers';
 import { AppColors, AppCss } from '../../../core/theme/app-colors';
 import { AppText } from '../../../core/theme/app-text';
@@ -27,7 +27,7 @@ export function LoginScreen() {
   const s = useAtomValue(appStringsProvider);
   const store = useStore();
   const controller = useAtomValue(authControllerProvider);
-  const loading = useAtomValue(controller.stateAtom).status === 'loading';
+  const loading = useControllerBusy(controller);
   const nav = useAppNavigator();
   const stillShown = useStillShown();
   const [consents, setConsents] = useState<Consents>({ terms: false, special: false, analytics: false });

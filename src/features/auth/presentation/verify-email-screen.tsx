@@ -5,7 +5,7 @@ import Box from '@mui/material/Box';
 import InputBase from '@mui/material/InputBase';
 import Typography from '@mui/material/Typography';
 import MarkEmailReadOutlinedIcon from '@mui/icons-material/MarkEmailReadOutlined';
-import { useAtomValue, useStore } from '../../../core/state';
+import { useAtomValue, useControllerBusy, useStore } from '../../../core/state';
 import { appStringsProvider } from '../../../core/i18n/providers';
 import { config } from '../../../core/config';
 import { AppColors, AppCss } from '../../../core/theme/app-colors';
@@ -13,7 +13,7 @@ import { AppText } from '../../../core/theme/app-text';
 import { useAppNavigator } from '../../../core/router/navigation';
 import { InkButton } from '../../../core/widgets/ink-button';
 import { useProblemSnackbar } from '../../../core/widgets/snackbar';
-import { PageFrame, PageTitle } from '../../../core/widgets/page-frame';
+import { TitledPage } from '../../../core/widgets/page-frame';
 import { authControllerProvider } from '../providers/auth-providers';
 import { useAuthErrorSnackbar } from './use-auth-error-snackbar';
 import { useStillShown } from '../../../core/widgets/use-still-shown';
@@ -27,7 +27,7 @@ export function VerifyEmailScreen() {
   const s = useAtomValue(appStringsProvider);
   const store = useStore();
   const controller = useAtomValue(authControllerProvider);
-  const loading = useAtomValue(controller.stateAtom).status === 'loading';
+  const loading = useControllerBusy(controller);
   const nav = useAppNavigator();
   const stillShown = useStillShown();
   const [address, setAddress] = useState('');
@@ -51,22 +51,18 @@ export function VerifyEmailScreen() {
   };
 
   return (
-    <PageFrame
-      header={
-        <PageTitle
-          onBack={() => nav.pop()}
-          eyebrow={s.t('verify.eyebrow')}
-          title={s.t('verify.title.before')}
-          titleItalic={s.t('verify.title.italic')}
-        />
-      }
+    <TitledPage
+      onBack={() => nav.pop()}
+      eyebrow={s.t('verify.eyebrow')}
+      title={s.t('verify.title.before')}
+      titleItalic={s.t('verify.title.italic')}
     >
       {sentTo === null ? (
         <EmailForm address={address} onChange={setAddress} loading={loading} onSend={() => void send()} />
       ) : (
         <SentView address={sentTo} onBack={() => nav.go('/login')} />
       )}
-    </PageFrame>
+    </TitledPage>
   );
 }
 

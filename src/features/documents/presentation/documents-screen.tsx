@@ -353,6 +353,18 @@ type FolderTileProps = {
   onLongPress?: () => void;
 };
 
+// The folder tiles and the tile that makes a folder share one shape in the grid.
+const kTileSx = {
+  aspectRatio: '1.2',
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'flex-start',
+  justifyContent: 'space-between',
+  padding: '16px',
+  borderRadius: '16px',
+  textAlign: 'left',
+} as const;
+
 function FolderTile({ folder, name, count, glyph, onTap, onLongPress }: FolderTileProps) {
   const press = useLongPress(onTap, onLongPress);
   return (
@@ -360,15 +372,8 @@ function FolderTile({ folder, name, count, glyph, onTap, onLongPress }: FolderTi
       {...press}
       aria-label={appStrings.tf('docs.tile.label', [name, count])}
       sx={{
-        aspectRatio: '1.2',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'flex-start',
-        justifyContent: 'space-between',
-        padding: '16px',
-        borderRadius: '16px',
+        ...kTileSx,
         backgroundColor: AppCss.card,
-        textAlign: 'left',
         userSelect: 'none',
         WebkitTouchCallout: 'none',
       }}
@@ -414,17 +419,7 @@ function CreateTile({ name, line, onTap }: { name: string; line: string; onTap: 
       onClick={onTap}
       // Named by all it shows: the name and the line below it.
       aria-label={`${name} ${line}`}
-      sx={{
-        aspectRatio: '1.2',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'flex-start',
-        justifyContent: 'space-between',
-        padding: '16px',
-        borderRadius: '16px',
-        border: `2px solid ${AppCss.inkFaint}`,
-        textAlign: 'left',
-      }}
+      sx={{ ...kTileSx, border: `2px solid ${AppCss.inkFaint}` }}
     >
       <Box sx={{ width: 44, height: 44, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <AddIcon sx={{ fontSize: 26, color: AppCss.inkFaint }} />

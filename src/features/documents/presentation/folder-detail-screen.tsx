@@ -22,7 +22,7 @@ import { useAppNavigator } from '../../../core/router/navigation';
 import { documentFailureText } from '../domain/document-failure';
 import { useAskDialog } from '../../../core/widgets/ask-dialog';
 import { AsyncContent } from '../../../core/widgets/async-content';
-import { PageFrame, PageTitle } from '../../../core/widgets/page-frame';
+import { TitledPage } from '../../../core/widgets/page-frame';
 import { showSnackbar } from '../../../core/widgets/snackbar';
 import { useStillShown } from '../../../core/widgets/use-still-shown';
 import { currentUserProvider } from '../../auth';
@@ -167,7 +167,7 @@ export function FolderDetailScreen() {
 
   const modes = [s.t('folder.view.byMonth'), s.t('folder.view.byYear'), s.t('folder.view.byTime')];
   return (
-    <PageFrame header={<PageTitle onBack={() => nav.pop()} eyebrow={s.t('folder.eyebrow')} title={title} />}>
+    <TitledPage onBack={() => nav.pop()} eyebrow={s.t('folder.eyebrow')} title={title}>
       <Box sx={{ padding: '4px 20px 48px' }}>
         {unfiled ? null : (
           <Box sx={{ display: 'flex', gap: '10px', mb: '16px' }}>
@@ -218,7 +218,7 @@ export function FolderDetailScreen() {
         {body}
       </Box>
       {dialog}
-    </PageFrame>
+    </TitledPage>
   );
 }
 

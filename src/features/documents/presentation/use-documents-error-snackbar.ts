@@ -1,4 +1,4 @@
-import { useAtomValue } from '../../../core/state';
+import { useAtomValue, useControllerBusy } from '../../../core/state';
 import { useControllerErrorSnackbar } from '../../../core/widgets/controller-error-snackbar';
 import { documentFailureText } from '../domain/document-failure';
 import { documentsControllerProvider } from '../providers/documents-providers';
@@ -10,6 +10,5 @@ export function useDocumentsErrorSnackbar(): void {
 
 /** Whether a documents write of the app is running. */
 export function useDocumentsBusy(): boolean {
-  const controller = useAtomValue(documentsControllerProvider);
-  return useAtomValue(controller.stateAtom).status === 'loading';
+  return useControllerBusy(useAtomValue(documentsControllerProvider));
 }

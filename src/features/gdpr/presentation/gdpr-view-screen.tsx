@@ -203,27 +203,46 @@ function Actions({
             {s.t('gdpr.btn.copyJson')}
           </Button>
         )}
-        <Button
-          fullWidth
-          variant="outlined"
-          startIcon={<BlockIcon />}
+        <OutlinedAction
+          icon={<BlockIcon />}
+          color={AppCss.orange}
+          label={s.t('gdpr.btn.withdraw')}
           onClick={onWithdraw}
-          sx={{ borderRadius: '12px', color: AppCss.orange, borderColor: AppCss.orange }}
-        >
-          {s.t('gdpr.btn.withdraw')}
-        </Button>
+        />
       </Box>
       <Box sx={{ height: 8 }} />
-      <Button
-        fullWidth
-        variant="outlined"
-        startIcon={<DeleteForeverIcon />}
+      <OutlinedAction
+        icon={<DeleteForeverIcon />}
+        color={AppCss.danger}
+        label={s.t('gdpr.btn.delete')}
         onClick={onErase}
-        sx={{ borderRadius: '12px', color: AppCss.danger, borderColor: AppCss.danger }}
-      >
-        {s.t('gdpr.btn.delete')}
-      </Button>
+      />
     </>
+  );
+}
+
+/** A full-width button outlined in the colour of what it does to the account. */
+function OutlinedAction({
+  icon,
+  color,
+  label,
+  onClick,
+}: {
+  icon: ReactNode;
+  color: string;
+  label: string;
+  onClick: () => void;
+}) {
+  return (
+    <Button
+      fullWidth
+      variant="outlined"
+      startIcon={icon}
+      onClick={onClick}
+      sx={{ borderRadius: '12px', color, borderColor: color }}
+    >
+      {label}
+    </Button>
   );
 }
 

@@ -198,13 +198,7 @@ export function HomeTripRow({ trip, now }: { trip: Trip; now: Date }) {
         textAlign: 'left',
       }}
     >
-      <CountryChop
-        code={trip.countryCode}
-        name={trip.countryName}
-        size={36}
-        color={AppColors.vermilion}
-        filled={false}
-      />
+      <CountryChop code={trip.countryCode} name={trip.countryName} size={36} />
       <span
         style={{
           ...AppText.bodyStrong({ size: 16, height: 1.3 }),

@@ -1,37 +1,13 @@
 // One detected presence in a country: a proposal until the user records it as a trip or dismisses it.
 import { countryNameZh } from '../../../core/util/countries';
 import { parseIsoTime } from '../../../core/util/day';
-import { asRow, optionalText, requiredText, type Row } from '../../../core/util/row';
+import { asRow, optionalBoolean, optionalNumber, optionalText, requiredText } from '../../../core/util/row';
 
 /** Where a detection came from; rows of other versions may hold other texts, kept as they are. */
 export type DetectionSource = 'manual' | 'timezone' | 'border' | (string & {});
 
-export type DetectionLogFields = {
-  readonly id: string;
-  readonly detectedAt: Date;
-  readonly countryCode: string | null;
-  readonly countryName: string | null;
-  readonly city: string | null;
-  readonly lat: number | null;
-  readonly lng: number | null;
-  readonly source: DetectionSource;
-  readonly wasRecorded: boolean;
-  readonly wasDismissed: boolean;
-};
-
-function optionalNumber(map: Row, key: string): number | null {
-  const value = map[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'number') throw new TypeError(`"${key}" must be a number or null`);
-  return value;
-}
-
-function flag(map: Row, key: string): boolean {
-  const value = map[key];
-  if (value === undefined || value === null) return false;
-  if (typeof value !== 'boolean') throw new TypeError(`"${key}" must be a boolean or null`);
-  return value;
-}
+/** What a log is made of: every field of the log, as a plain object. */
+export type DetectionLogFields = { readonly [K in keyof DetectionLog]: DetectionLog[K] };
 
 /** Immutable; two logs are the same only as the same object (code compares ids). */
 export class DetectionLog {
@@ -83,8 +59,8 @@ export class DetectionLog {
       lat: optionalNumber(map, 'lat'),
       lng: optionalNumber(map, 'lng'),
       source: optionalText(map, 'source') ?? 'manual',
-      wasRecorded: flag(map, 'was_recorded'),
-      wasDismissed: flag(map, 'was_dismissed'),
+      wasRecorded: optionalBoolean(map, 'was_recorded') ?? false,
+      wasDismissed: optionalBoolean(map, 'was_dismissed') ?? false,
     });
   }
 }

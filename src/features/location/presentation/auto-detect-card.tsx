@@ -200,18 +200,7 @@ function DetectVersion({
         <>
           <ResultBlock s={s} result={result} />
           <div style={{ display: 'flex', gap: 8, marginTop: 10 }}>
-            <ButtonBase
-              onClick={clear}
-              sx={{
-                flex: 1,
-                minHeight: 44,
-                borderRadius: '10px',
-                border: `1px solid ${AppCss.ink}`,
-                ...AppText.button({ size: 13, color: AppColors.ink }),
-              }}
-            >
-              {s.t('ad.card.btnClear')}
-            </ButtonBase>
+            <OutlineButton label={s.t('ad.card.btnClear')} onClick={clear} />
             {result.countryCode ? (
               <ButtonBase
                 onClick={() => record(result)}
@@ -251,7 +240,7 @@ function ResultBlock({ s, result }: { s: AppStrings; result: LocationResult }) {
     <div style={{ ...panel, background: AppCss.paper }}>
       {code ? (
         <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
-          <CountryChop code={code} name={name} size={36} color={AppColors.vermilion} filled={false} />
+          <CountryChop code={code} name={name} size={36} />
           <div style={{ flex: 1, minWidth: 0 }}>
             <div style={AppText.bodyStrong({ size: 15, height: 1.3 })}>{name || code}</div>
             {result.city ? (
@@ -358,19 +347,26 @@ function CrossBorderAlert({
         >
           <span style={AppText.button({ size: 13 })}>{s.t('ad.alert.btnYes')}</span>
         </ButtonBase>
-        <ButtonBase
-          onClick={() => void ignoreDetection(ctx, log)}
-          sx={{
-            flex: 1,
-            minHeight: 44,
-            borderRadius: '10px',
-            border: `1px solid ${AppCss.ink}`,
-            ...AppText.button({ size: 13, color: AppColors.ink }),
-          }}
-        >
-          {s.t('ad.alert.btnIgnore')}
-        </ButtonBase>
+        <OutlineButton label={s.t('ad.alert.btnIgnore')} onClick={() => void ignoreDetection(ctx, log)} />
       </div>
     </section>
+  );
+}
+
+/** The lighter of a pair of buttons: an ink outline beside the filled one. */
+function OutlineButton({ label, onClick }: { label: string; onClick: () => void }) {
+  return (
+    <ButtonBase
+      onClick={onClick}
+      sx={{
+        flex: 1,
+        minHeight: 44,
+        borderRadius: '10px',
+        border: `1px solid ${AppCss.ink}`,
+        ...AppText.button({ size: 13, color: AppColors.ink }),
+      }}
+    >
+      {label}
+    </ButtonBase>
   );
 }

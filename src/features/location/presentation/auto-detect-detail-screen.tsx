@@ -16,7 +16,7 @@ import { AppColors, AppCss, cssColor, type AppColor } from '../../../core/theme/
 import { AppText } from '../../../core/theme/app-text';
 import { useAskDialog } from '../../../core/widgets/ask-dialog';
 import { InkSwitch } from '../../../core/widgets/ink-switch';
-import { PageFrame, PageTitle } from '../../../core/widgets/page-frame';
+import { TitledPage } from '../../../core/widgets/page-frame';
 import { countryNameZh } from '../../../core/util/countries';
 import { showSnackbar } from '../../../core/widgets/snackbar';
 import { type Metadata, metaNotFalse, metaTrue } from '../../auth';
@@ -171,16 +171,12 @@ export function AutoDetectDetailScreen({ deps = defaultDeps }: { deps?: AutoDete
   };
 
   return (
-    <PageFrame
+    <TitledPage
       layout="fill"
-      header={
-        <PageTitle
-          onBack={nav.pop}
-          eyebrow={s.t('ad.eyebrow')}
-          title={s.t('ad.title.before')}
-          titleItalic={s.t('ad.title.italic')}
-        />
-      }
+      onBack={nav.pop}
+      eyebrow={s.t('ad.eyebrow')}
+      title={s.t('ad.title.before')}
+      titleItalic={s.t('ad.title.italic')}
     >
       <Box sx={{ pt: '8px', pb: '32px' }}>
         <PrivacyNote s={s} />
@@ -244,7 +240,7 @@ export function AutoDetectDetailScreen({ deps = defaultDeps }: { deps?: AutoDete
         </div>
       </Box>
       {dialog}
-    </PageFrame>
+    </TitledPage>
   );
 }
 

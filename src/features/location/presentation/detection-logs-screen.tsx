@@ -13,7 +13,7 @@ import { AppColors, AppCss, cssColor, type AppColor } from '../../../core/theme/
 import { AppText } from '../../../core/theme/app-text';
 import { AsyncContent } from '../../../core/widgets/async-content';
 import { CountryChop } from '../../../core/widgets/country-chop';
-import { PageFrame, PageTitle } from '../../../core/widgets/page-frame';
+import { TitledPage } from '../../../core/widgets/page-frame';
 import type { DetectionLog } from '../data/detection-log';
 import { localDayText, shownErrorText } from '../providers/detection-actions';
 import { detectionLogsProvider } from '../providers/detection-providers';
@@ -106,17 +106,13 @@ export function DetectionLogsScreen() {
     ['dismissed', 'log.filter.dismissed'],
   ];
   return (
-    <PageFrame
+    <TitledPage
       layout="fill"
-      header={
-        <PageTitle
-          onBack={nav.pop}
-          eyebrow={s.t('log.eyebrow')}
-          title={s.t('log.title.before')}
-          titleItalic={s.t('log.title.italic')}
-          size={26}
-        />
-      }
+      onBack={nav.pop}
+      eyebrow={s.t('log.eyebrow')}
+      title={s.t('log.title.before')}
+      titleItalic={s.t('log.title.italic')}
+      size={26}
     >
       <FilterRow name="status">
         {statusChips.map(([filter, key]) => (
@@ -140,7 +136,7 @@ export function DetectionLogsScreen() {
         ))}
       </FilterRow>
       {body}
-    </PageFrame>
+    </TitledPage>
   );
 }
 
@@ -198,13 +194,7 @@ function LogTile({
       aria-label={title}
       style={{ display: 'flex', gap: 10, padding: 14, background: AppCss.card, borderRadius: 12 }}
     >
-      <CountryChop
-        code={log.countryCode}
-        name={log.countryName}
-        size={32}
-        color={AppColors.vermilion}
-        filled={false}
-      />
+      <CountryChop code={log.countryCode} name={log.countryName} size={32} />
       <div style={{ flex: 1, minWidth: 0 }}>
         <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 8 }}>
           <span style={AppText.bodyStrong({ size: 14, height: 1.4 })}>{title}</span>

@@ -163,13 +163,7 @@ function ProposalRow({ proposal: p, overlapping, chosen, onTap }: ProposalRowPro
         <Box sx={{ display: 'flex', alignItems: 'center' }}>
           <Tick chosen={chosen} enabled={p.complete} />
           <Box sx={{ width: 12, flexShrink: 0 }} />
-          <CountryChop
-            code={code}
-            name={code === null ? null : name}
-            size={36}
-            color={AppColors.vermilion}
-            filled={false}
-          />
+          <CountryChop code={code} name={code === null ? null : name} size={36} />
           <Box sx={{ width: 12, flexShrink: 0 }} />
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <div

@@ -16,7 +16,7 @@ import { AppColors, AppCss, cssColor, type AppColor } from '../../../core/theme/
 import { AppText } from '../../../core/theme/app-text';
 import { useAskDialog } from '../../../core/widgets/ask-dialog';
 import { InkSwitch } from '../../../core/widgets/ink-switch';
-import { PageFrame, PageTitle } from '../../../core/widgets/page-frame';
+import { TitledPage } from '../../../core/widgets/page-frame';
 import { formatDay } from '../../../core/util/day';
 import { showSnackbar } from '../../../core/widgets/snackbar';
 import {
@@ -344,7 +344,7 @@ export function SettingsScreen() {
   );
 
   return (
-    <PageFrame header={<PageTitle eyebrow={s.t('set.eyebrow')} title={s.t('set.title')} />}>
+    <TitledPage eyebrow={s.t('set.eyebrow')} title={s.t('set.title')}>
       <Box sx={{ pb: '32px' }}>
         <SettingGroup>
           <SettingRow
@@ -554,7 +554,7 @@ export function SettingsScreen() {
         </Box>
       </Box>
       {dialog}
-    </PageFrame>
+    </TitledPage>
   );
 }
 

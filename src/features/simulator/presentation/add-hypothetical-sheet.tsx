@@ -172,7 +172,7 @@ function CountrySheet({ open, onClose, onPick }: CountrySheetProps) {
               aria-label={c.name}
               sx={{ width: '100%', justifyContent: 'flex-start', px: '24px', py: '8px', gap: '12px' }}
             >
-              <CountryChop code={c.code} name={c.name} size={30} color={AppColors.vermilion} filled={false} />
+              <CountryChop code={c.code} name={c.name} size={30} />
               <span style={AppText.body({ size: 14, height: 1.5 })}>{c.name}</span>
             </ButtonBase>
           </li>

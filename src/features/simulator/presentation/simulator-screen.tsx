@@ -13,7 +13,7 @@ import { AppColors, AppCss } from '../../../core/theme/app-colors';
 import { AppText } from '../../../core/theme/app-text';
 import { AsyncContent } from '../../../core/widgets/async-content';
 import { CountryChop } from '../../../core/widgets/country-chop';
-import { PageFrame, PageTitle } from '../../../core/widgets/page-frame';
+import { TitledPage } from '../../../core/widgets/page-frame';
 import { findCountry } from '../../../core/util/countries';
 import { type Trip, tripFailureText, tripsProvider } from '../../trips';
 import {
@@ -49,9 +49,12 @@ export function SimulatorScreen() {
   };
 
   return (
-    <PageFrame
+    <TitledPage
       layout="fill"
-      header={<PageTitle onBack={nav.pop} eyebrow={s.t('sim.eyebrow')} title={s.t('sim.title')} size={26} />}
+      onBack={nav.pop}
+      eyebrow={s.t('sim.eyebrow')}
+      title={s.t('sim.title')}
+      size={26}
     >
       <AsyncContent value={trips} loadingLabel={s.t('sim.title')} errorText={tripFailureText}>
         {(stored) => (
@@ -93,7 +96,7 @@ export function SimulatorScreen() {
         )}
       </AsyncContent>
       <AddHypotheticalSheet open={sheetOpen} onClose={() => setSheetOpen(false)} onAdd={add} />
-    </PageFrame>
+    </TitledPage>
   );
 }
 
@@ -182,7 +185,7 @@ function HypotheticalList({ trips, now, onRemove }: HypotheticalListProps) {
               borderBottom: i === trips.length - 1 ? 'none' : `1px solid ${AppCss.hairline}`,
             }}
           >
-            <CountryChop code={trip.countryCode} size={30} color={AppColors.vermilion} filled={false} />
+            <CountryChop code={trip.countryCode} size={30} />
             <Box sx={{ flex: 1, minWidth: 0, ml: '12px' }}>
               <div style={AppText.bodyStrong({ size: 14 })}>{name}</div>
               <div style={AppText.body({ size: 11 })}>{hypotheticalDates(trip, now)}</div>

@@ -10,10 +10,9 @@ import { appStringsProvider } from '../../../core/i18n/providers';
 import { useAppNavigator } from '../../../core/router/navigation';
 import { AppColors, AppCss, cssColor } from '../../../core/theme/app-colors';
 import { AppText } from '../../../core/theme/app-text';
-import { AsyncContent } from '../../../core/widgets/async-content';
 import { CountryChop } from '../../../core/widgets/country-chop';
-import { type Trip, tripFailureText, tripsProvider } from '../../trips';
-import { PageFrame, PageTitle } from '../../../core/widgets/page-frame';
+import { type Trip } from '../../trips';
+import { TripsPage } from './trips-page';
 import {
   aggregateCountries,
   countryDisplayName,
@@ -24,26 +23,17 @@ import {
 
 export function MapScreen() {
   const s = useAtomValue(appStringsProvider);
-  const trips = useAtomValue(tripsProvider.value);
-  const nav = useAppNavigator();
   const now = new Date();
   return (
-    <PageFrame
-      layout="fill"
-      header={<PageTitle onBack={nav.pop} eyebrow={s.t('map.eyebrow')} title={s.t('map.title')} size={26} />}
+    <TripsPage
+      eyebrow={s.t('map.eyebrow')}
+      title={s.t('map.title')}
+      size={26}
+      isEmpty={(list) => aggregateCountries(list, now).countries.length === 0}
+      emptyText={s.t('map.empty')}
     >
-      <AsyncContent
-        value={trips}
-        loadingLabel={s.t('map.title')}
-        errorText={tripFailureText}
-        empty={{
-          when: (list) => aggregateCountries(list, now).countries.length === 0,
-          show: s.t('map.empty'),
-        }}
-      >
-        {(list) => <MapBody trips={list} now={now} />}
-      </AsyncContent>
-    </PageFrame>
+      {(list) => <MapBody trips={list} now={now} />}
+    </TripsPage>
   );
 }
 
@@ -79,13 +69,7 @@ function MapBody({ trips, now }: { trips: readonly Trip[]; now: Date }) {
               enterTouchDelay={500}
             >
               <span style={{ display: 'inline-flex' }}>
-                <CountryChop
-                  code={c.code}
-                  name={c.name}
-                  size={36}
-                  color={AppColors.vermilion}
-                  filled={false}
-                />
+                <CountryChop code={c.code} name={c.name} size={36} />
               </span>
             </Tooltip>
           ))}
@@ -156,7 +140,7 @@ function CountryRow({ agg, largest, last, onTap }: CountryRowProps) {
           borderBottom: last ? 'none' : `1px solid ${AppCss.hairline}`,
         }}
       >
-        <CountryChop code={agg.code} name={agg.name} size={30} color={AppColors.vermilion} filled={false} />
+        <CountryChop code={agg.code} name={agg.name} size={30} />
         <Box sx={{ flex: 1, minWidth: 0, ml: '12px' }}>
           <Box sx={{ display: 'flex', alignItems: 'center' }}>
             <Box sx={{ ...AppText.bodyStrong({ size: 14 }), flex: 1, minWidth: 0 }}>{name}</Box>

@@ -13,39 +13,26 @@ import { appStringsProvider } from '../../../core/i18n/providers';
 import { useAppNavigator } from '../../../core/router/navigation';
 import { AppColors, AppCss } from '../../../core/theme/app-colors';
 import { AppText } from '../../../core/theme/app-text';
-import { AsyncContent } from '../../../core/widgets/async-content';
 import { CountryChop } from '../../../core/widgets/country-chop';
-import { type Trip, tripFailureText, tripsProvider } from '../../trips';
+import { type Trip, tripFailureText } from '../../trips';
 import { computeMonthlyAbsence, monthlyAxisTop } from '../domain/monthly-absence';
 import { computeTopCountries, topCountryFraction } from '../domain/top-countries';
 import { InkBarChart } from './ink-bar-chart';
-import { PageFrame, PageTitle } from '../../../core/widgets/page-frame';
+import { TripsPage } from './trips-page';
 
 export function StatsScreen() {
   const s = useAtomValue(appStringsProvider);
-  const trips = useAtomValue(tripsProvider.value);
-  const nav = useAppNavigator();
   return (
-    <PageFrame
-      layout="fill"
-      header={
-        <PageTitle
-          onBack={nav.pop}
-          eyebrow={s.t('stats.eyebrow')}
-          title={s.t('stats.title')}
-          subtitle={s.t('stats.subtitle')}
-        />
-      }
+    <TripsPage
+      eyebrow={s.t('stats.eyebrow')}
+      title={s.t('stats.title')}
+      subtitle={s.t('stats.subtitle')}
+      errorText={(e) => s.tf('trip.error.load', [tripFailureText(e)])}
+      isEmpty={(list) => list.length === 0}
+      emptyText={s.t('stats.empty')}
     >
-      <AsyncContent
-        value={trips}
-        loadingLabel={s.t('stats.title')}
-        errorText={(e) => s.tf('trip.error.load', [tripFailureText(e)])}
-        empty={{ when: (list) => list.length === 0, show: s.t('stats.empty') }}
-      >
-        {(list) => <StatsBody trips={list} now={new Date()} />}
-      </AsyncContent>
-    </PageFrame>
+      {(list) => <StatsBody trips={list} now={new Date()} />}
+    </TripsPage>
   );
 }
 
@@ -141,7 +128,7 @@ function TopCountriesCard({ trips, now }: { trips: readonly Trip[]; now: Date })
         <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0, mt: '-8px' }}>
           {entries.map((e) => (
             <Box component="li" key={e.code} sx={{ display: 'flex', alignItems: 'center', mt: '8px' }}>
-              <CountryChop code={e.code} name={e.name} size={26} color={AppColors.vermilion} filled={false} />
+              <CountryChop code={e.code} name={e.name} size={26} />
               <Box
                 sx={{
                   ...AppText.body({ size: 13 }),

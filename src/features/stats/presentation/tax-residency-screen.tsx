@@ -3,41 +3,25 @@ import Box from '@mui/material/Box';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import { useAtomValue } from '../../../core/state';
 import { appStringsProvider } from '../../../core/i18n/providers';
-import { useAppNavigator } from '../../../core/router/navigation';
 import { AppColors, AppCss, cssColor } from '../../../core/theme/app-colors';
 import { AppText } from '../../../core/theme/app-text';
-import { AsyncContent } from '../../../core/widgets/async-content';
 import { CountryChop } from '../../../core/widgets/country-chop';
-import { tripFailureText, tripsProvider } from '../../trips';
 import { taxRows, taxTitleYear, type TaxRow } from '../domain/tax-residency-rows';
-import { PageFrame, PageTitle } from '../../../core/widgets/page-frame';
+import { TripsPage } from './trips-page';
 
 export function TaxResidencyScreen() {
   const s = useAtomValue(appStringsProvider);
-  const trips = useAtomValue(tripsProvider.value);
-  const nav = useAppNavigator();
   const now = new Date();
   return (
-    <PageFrame
-      layout="fill"
-      header={
-        <PageTitle
-          onBack={nav.pop}
-          eyebrow={s.t('tax.eyebrow')}
-          title={s.tf('tax.title', [taxTitleYear(now)])}
-          size={26}
-        />
-      }
+    <TripsPage
+      eyebrow={s.t('tax.eyebrow')}
+      title={s.tf('tax.title', [taxTitleYear(now)])}
+      size={26}
+      isEmpty={(list) => taxRows(list, now).length === 0}
+      emptyText={s.t('tax.empty')}
     >
-      <AsyncContent
-        value={trips}
-        loadingLabel={s.tf('tax.title', [taxTitleYear(now)])}
-        errorText={tripFailureText}
-        empty={{ when: (list) => taxRows(list, now).length === 0, show: s.t('tax.empty') }}
-      >
-        {(list) => <TaxBody rows={taxRows(list, now)} />}
-      </AsyncContent>
-    </PageFrame>
+      {(list) => <TaxBody rows={taxRows(list, now)} />}
+    </TripsPage>
   );
 }
 
@@ -96,7 +80,7 @@ function CountryRow({ row, last, overText }: { row: TaxRow; last: boolean; overT
       sx={{ px: '18px', py: '14px', borderBottom: last ? 'none' : `1px solid ${AppCss.hairline}` }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center' }}>
-        <CountryChop code={row.code} size={30} color={AppColors.vermilion} filled={false} />
+        <CountryChop code={row.code} size={30} />
         <Box sx={{ ...AppText.bodyStrong({ size: 14 }), flex: 1, minWidth: 0, ml: '12px' }}>{row.name}</Box>
         <span style={AppText.bigNumber(22, { color: row.color })}>{row.days}</span>
         <span style={{ ...AppText.body({ size: 12 }), marginLeft: 4 }}>/ 183</span>

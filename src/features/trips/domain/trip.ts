@@ -1,7 +1,7 @@
 // The one record every rule, screen and export counts with: a stay abroad from a departure day to a
 // return day, or still open. Days are UTC midnights (see core/util/day).
 
-import { asRow, optionalText, requiredText } from '../../../core/util/row';
+import { asRow, optionalBoolean, optionalText, requiredText } from '../../../core/util/row';
 import { formatDay, parseDay, parseIsoTime, wholeDaysBetween } from '../../../core/util/day';
 
 /** Where a trip came from. Stored rows are always "manual". */
@@ -68,10 +68,7 @@ export class Trip {
     const departureDate = parseDay(requiredText(map, 'departure_date'));
     const returnText = optionalText(map, 'return_date');
     parseIsoTime(requiredText(map, 'created_at'));
-    const isPlanned = map['is_planned'];
-    if (isPlanned !== undefined && isPlanned !== null && typeof isPlanned !== 'boolean') {
-      throw new TypeError('"is_planned" must be a boolean or null');
-    }
+    const isPlanned = optionalBoolean(map, 'is_planned');
     return new Trip({
       id,
       departureDate,

@@ -16,7 +16,7 @@ import { AppColors, AppCss } from '../../../core/theme/app-colors';
 import { AppText } from '../../../core/theme/app-text';
 import { useAppNavigator } from '../../../core/router/navigation';
 import { withQuery } from '../../../core/router/paths';
-import { PageFrame, PageTitle } from '../../../core/widgets/page-frame';
+import { TitledPage } from '../../../core/widgets/page-frame';
 
 const kOptions: ReadonlyArray<{ icon: SvgIconComponent; key: string; path: string }> = [
   { icon: CenterFocusStrongOutlinedIcon, key: 'scan', path: withQuery('/trips/scan', { source: 'camera' }) },
@@ -29,14 +29,10 @@ export function AddScreen() {
   const s = useAtomValue(appStringsProvider);
   const nav = useAppNavigator();
   return (
-    <PageFrame
-      header={
-        <PageTitle
-          eyebrow={s.t('add.eyebrow')}
-          title={s.t('add.title.before')}
-          titleItalic={s.t('add.title.italic')}
-        />
-      }
+    <TitledPage
+      eyebrow={s.t('add.eyebrow')}
+      title={s.t('add.title.before')}
+      titleItalic={s.t('add.title.italic')}
     >
       <Box sx={{ padding: '4px 24px 32px 24px' }}>
         {kOptions.map((o) => (
@@ -61,7 +57,7 @@ export function AddScreen() {
           <span style={AppText.body({ size: 13, height: 1.6 })}>{s.t('add.tip.body')}</span>
         </Box>
       </Box>
-    </PageFrame>
+    </TitledPage>
   );
 }
 

@@ -6,7 +6,7 @@ import IconButton from '@mui/material/IconButton';
 import TextField, { type TextFieldProps } from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import CloseIcon from '@mui/icons-material/Close';
-import { useAtomValue, useStore } from '../../../core/state';
+import { useAtomValue, useControllerBusy, useStore } from '../../../core/state';
 import { appStringsProvider } from '../../../core/i18n/providers';
 import type { AppStrings } from '../../../core/i18n/app-strings';
 import { AppColors, AppCss } from '../../../core/theme/app-colors';
@@ -28,8 +28,7 @@ import { tripFailureText } from '../domain/trip-failure';
 
 /** Whether any trip write of the app is running; the forms do not react while it is. */
 export function useTripWriteBusy(): boolean {
-  const controller = useAtomValue(tripsControllerProvider);
-  return useAtomValue(controller.stateAtom).status === 'loading';
+  return useControllerBusy(useAtomValue(tripsControllerProvider));
 }
 
 /**

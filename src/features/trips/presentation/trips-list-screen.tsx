@@ -351,13 +351,7 @@ function TripRowView({ trip, now, onOpen }: TripRowProps) {
   }`;
   return (
     <ButtonBase className="trip-row" onClick={() => onOpen(trip)} data-long={long || undefined}>
-      <CountryChop
-        code={trip.countryCode}
-        name={trip.countryName}
-        size={36}
-        color={AppColors.vermilion}
-        filled={false}
-      />
+      <CountryChop code={trip.countryCode} name={trip.countryName} size={36} />
       <span className="trip-row-text">
         <span className="trip-row-place">{place}</span>
         <span className="trip-row-dates">{dates}</span>
