@@ -12,6 +12,7 @@ import { useAppNavigator } from '../core/router/navigation';
 import { useRetryWhenOnline } from '../core/router/screen-load';
 import { InkButton } from '../core/widgets/ink-button';
 import { debugLog } from '../core/util/logger';
+import { paths } from '../core/router/app-paths';
 
 function FallbackPage({ title, body, children }: { title: string; body: string; children: React.ReactNode }) {
   return (
@@ -44,7 +45,7 @@ export function NotFoundPage() {
   const nav = useAppNavigator();
   return (
     <FallbackPage title={s.t('app.notFound.title')} body={s.t('app.notFound.body')}>
-      <InkButton label={s.t('app.home')} onTap={() => nav.go('/')} />
+      <InkButton label={s.t('app.home')} onTap={() => nav.go(paths.home())} />
     </FallbackPage>
   );
 }
@@ -64,7 +65,7 @@ export function CrashPage() {
       <Box
         component="button"
         type="button"
-        onClick={() => nav.go('/')}
+        onClick={() => nav.go(paths.home())}
         sx={{
           ...AppText.bodyStrong(),
           color: AppCss.ink,

@@ -20,6 +20,7 @@ import { showSnackbar } from '../../../core/widgets/snackbar';
 import { authControllerProvider } from '../providers/auth-providers';
 import { useAuthErrorSnackbar, useLinkErrorSnackbar } from './use-auth-error-snackbar';
 import { useStillShown } from './use-still-shown';
+import { paths } from '../../../core/router/app-paths';
 
 type Consents = { terms: boolean; special: boolean; analytics: boolean };
 
@@ -40,7 +41,7 @@ export function LoginScreen() {
 
   const onMagicLink = () => {
     if (loading) return;
-    if (required) nav.push('/verify');
+    if (required) nav.push(paths.verify());
     else toast(s.t('login.toast.consent'));
   };
 
@@ -51,7 +52,7 @@ export function LoginScreen() {
       return;
     }
     // Until the browser comes back with the sign-in, the redirect keeps the user here.
-    if ((await controller.signInWithGoogle()) && stillShown()) nav.go('/biometric-setup');
+    if ((await controller.signInWithGoogle()) && stillShown()) nav.go(paths.biometricSetup());
   };
 
   const soft = AppText.body({ size: 11, color: AppColors.inkSoft });

@@ -18,6 +18,7 @@ import { useProblemSnackbar } from '../../../core/widgets/snackbar';
 import { authControllerProvider } from '../providers/auth-providers';
 import { useAuthErrorSnackbar } from './use-auth-error-snackbar';
 import { useStillShown } from './use-still-shown';
+import { paths } from '../../../core/router/app-paths';
 
 /** The only check made: the backend judges the rest of the address. */
 export function isPlausibleEmail(text: string): boolean {
@@ -66,7 +67,7 @@ export function VerifyEmailScreen() {
       {sentTo === null ? (
         <EmailForm address={address} onChange={setAddress} loading={loading} onSend={() => void send()} />
       ) : (
-        <SentView address={sentTo} onBack={() => nav.go('/login')} />
+        <SentView address={sentTo} onBack={() => nav.go(paths.login())} />
       )}
     </Box>
   );

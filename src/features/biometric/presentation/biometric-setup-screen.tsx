@@ -19,6 +19,7 @@ import { authControllerProvider } from '../../auth/providers/auth-providers';
 import { authErrorMessage } from '../../auth/domain/auth-error-message';
 import { useStillShown } from '../../auth/presentation/use-still-shown';
 import { IconTile } from './icon-tile';
+import { paths } from '../../../core/router/app-paths';
 
 export type BiometricSetupScreenProps = {
   /** The device's prompt; tests pass their own. */
@@ -35,7 +36,7 @@ export function BiometricSetupScreen({ biometric: injected }: BiometricSetupScre
   const [busy, setBusy] = useState<'enable' | 'skip' | null>(null);
   const toast = (text: string) => showSnackbar(text, store);
   const toOnboarding = () => {
-    if (stillShown()) nav.go('/onboarding');
+    if (stillShown()) nav.go(paths.onboarding());
   };
 
   const enable = async () => {

@@ -48,6 +48,7 @@ import { FolderIcon } from './folder-icon';
 import { useLongPress } from './use-long-press';
 import { ChoiceSheet, DeleteFolderDialog, RowsSheet, TextPromptDialog } from './vault-dialogs';
 import { appStrings } from '../../../core/i18n/app-strings';
+import { paths } from '../../../core/router/app-paths';
 
 type SheetAction = 'rename' | 'color' | 'icon' | 'delete';
 
@@ -247,7 +248,7 @@ export function DocumentsScreen() {
     else if (action === 'delete') await confirmDeleteFolder(folder);
   };
 
-  const open = (id: string) => nav.push(`/docs/folder/${encodeURIComponent(id)}`);
+  const open = (id: string) => nav.push(paths.folder(id));
 
   return (
     <Box

@@ -51,6 +51,7 @@ import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
+import { paths } from '../../../core/router/app-paths';
 
 /** The camera and gallery ask: JPEG quality and the widest side kept. */
 export const kUploadImageQuality = 85;
@@ -165,7 +166,7 @@ export function FolderDetailScreen() {
         documents={shown}
         mode={mode}
         now={new Date()}
-        onOpen={(d) => nav.push(`/docs/view/${encodeURIComponent(d.id)}`)}
+        onOpen={(d) => nav.push(paths.documentView(d.id))}
         onDelete={(d) => void confirmDelete(d)}
       />
     );

@@ -27,6 +27,7 @@ import { useStillShown } from '../../auth/presentation/use-still-shown';
 import { authControllerProvider } from '../../auth/providers/auth-providers';
 import { gdprServiceProvider, type GdprData } from '../data/gdpr-service';
 import { formatTs, summaryTime } from '../domain/gdpr-format';
+import { paths } from '../../../core/router/app-paths';
 
 /** The erasure's outcome stays this long: the user reads it on the sign-in screen. */
 const kErasureMessageMs = 8000;
@@ -72,7 +73,7 @@ export function GdprViewScreen() {
       return;
     }
     await store.get(authControllerProvider).signOut();
-    if (stillShown()) nav.go('/login');
+    if (stillShown()) nav.go(paths.login());
   };
 
   const erase = async () => {
@@ -85,7 +86,7 @@ export function GdprViewScreen() {
     }
     // Erasure ends the sign-in, so the redirect has usually closed this screen by now: the outcome
     // goes through the app-wide snackbar all the same.
-    if (stillShown()) nav.go('/login');
+    if (stillShown()) nav.go(paths.login());
     showSnackbar(
       problems.length === 0
         ? s.t('gdpr.toast.deleteSuccess')

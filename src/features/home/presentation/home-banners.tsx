@@ -37,6 +37,7 @@ import {
   ongoingTripPlace,
 } from '../domain/home-banners';
 import type { HomeView } from '../domain/home-view';
+import { paths } from '../../../core/router/app-paths';
 
 type HomeBannersProps = {
   view: HomeView;
@@ -151,7 +152,7 @@ function ExpiryBanner({ s }: { s: AppStrings }) {
   if (summary === null) return null;
   return (
     <ButtonBase
-      onClick={() => nav.push('/docs')}
+      onClick={() => nav.push(paths.docs())}
       style={boxStyle({
         tint: AppColors.amberTint,
         border: `1px solid ${cssColor(AppColors.amber, 0.4)}`,
@@ -232,7 +233,7 @@ function OngoingTripBanner({ s, trips, today }: { s: AppStrings; trips: readonly
   const amber = cssColor(AppColors.amber);
   return (
     <ButtonBase
-      onClick={() => nav.push(`/trips/${encodeURIComponent(found.trip.id)}`)}
+      onClick={() => nav.push(paths.trip(found.trip.id))}
       style={boxStyle({
         tint: AppColors.amberTint,
         border: `1px solid ${cssColor(AppColors.amber, 0.25)}`,

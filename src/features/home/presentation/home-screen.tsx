@@ -32,6 +32,7 @@ import { HomeBanners } from './home-banners';
 import { HomeHero } from './home-hero';
 import { Figure, FitWidth, useNow } from './layout';
 import { tripFailureText } from '../../trips/domain/trip-failure';
+import { paths } from '../../../core/router/app-paths';
 
 const kSide = 28;
 
@@ -172,7 +173,7 @@ function Notes({ s, view }: { s: AppStrings; view: HomeView }) {
       ))}
       {view.isSchengen && (
         <ButtonBase
-          onClick={() => nav.push('/onboarding')}
+          onClick={() => nav.push(paths.onboarding())}
           sx={{ ...AppText.bodyStrong({ size: 13 }), justifyContent: 'flex-start' }}
         >
           {s.t('home.hero.schengen.cta')}
@@ -194,7 +195,7 @@ function SectionHeader({ s, count }: { s: AppStrings; count: number }) {
       }}
     >
       <h2 style={{ ...AppText.title(19), letterSpacing: 1.9, margin: 0 }}>{s.t('home.section.recent')}</h2>
-      <ButtonBase onClick={() => nav.push('/trips')} sx={AppText.body({ size: 13 })}>
+      <ButtonBase onClick={() => nav.push(paths.trips())} sx={AppText.body({ size: 13 })}>
         {s.tf('home.section.viewAllN', [count])}
       </ButtonBase>
     </div>
@@ -213,7 +214,7 @@ export function HomeTripRow({ trip, now }: { trip: Trip; now: Date }) {
   const seal = CountryChop.glyphFor(trip.countryCode, trip.countryName);
   return (
     <ButtonBase
-      onClick={() => nav.push(`/trips/${encodeURIComponent(trip.id)}`)}
+      onClick={() => nav.push(paths.trip(trip.id))}
       aria-label={`${seal} ${name} ${dates} ${days}${unit}`}
       sx={{
         display: 'flex',

@@ -9,7 +9,7 @@ import { shownData, useAtomValue, useStore, type AppStore } from '../../../core/
 import type { AppStrings } from '../../../core/i18n/app-strings';
 import { appStringsProvider } from '../../../core/i18n/providers';
 import { useAppNavigator, type AppNavigator } from '../../../core/router/navigation';
-import { withQuery } from '../../../core/router/paths';
+import { paths } from '../../../core/router/app-paths';
 import { notificationService, NotificationIds } from '../../../core/services/notification-service';
 import { AppColors, AppCss } from '../../../core/theme/app-colors';
 import { AppText } from '../../../core/theme/app-text';
@@ -161,7 +161,7 @@ function DetectVersion({
   };
 
   const record = (r: LocationResult) =>
-    navigator.push(withQuery('/trips/new', { code: r.countryCode, name: r.countryName }));
+    navigator.push(paths.newTrip({ code: r.countryCode, name: r.countryName }));
 
   return (
     <section aria-label={s.t('ad.card.title')} style={{ ...frame, padding: '14px 14px 14px 16px' }}>

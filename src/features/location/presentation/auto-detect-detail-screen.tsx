@@ -28,6 +28,7 @@ import {
   invalidateDetectionLogs,
   invalidateMonthDetectionCount,
 } from '../providers/detection-providers';
+import { paths } from '../../../core/router/app-paths';
 
 /** What the screen uses from outside; tests pass stand-ins. */
 export type AutoDetectScreenDeps = {
@@ -222,7 +223,7 @@ export function AutoDetectDetailScreen({ deps = defaultDeps }: { deps?: AutoDete
         </RowsBox>
         <SectionTitle text={s.t('ad.section.rights')} />
         <RowsBox>
-          <RightsRow label={s.t('ad.rights.viewLog')} onTap={() => nav.push('/settings/auto-detect/logs')} />
+          <RightsRow label={s.t('ad.rights.viewLog')} onTap={() => nav.push(paths.detectionLogs())} />
           <RightsRow label={s.t('ad.rights.clearLog')} onTap={() => void confirmClear()} />
           <RightsRow
             label={s.t('ad.rights.disableAll')}

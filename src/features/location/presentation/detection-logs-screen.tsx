@@ -9,7 +9,7 @@ import { shownData, useAtomValue } from '../../../core/state';
 import type { AppStrings } from '../../../core/i18n/app-strings';
 import { appStringsProvider } from '../../../core/i18n/providers';
 import { useAppNavigator, type AppNavigator } from '../../../core/router/navigation';
-import { withQuery } from '../../../core/router/paths';
+import { paths } from '../../../core/router/app-paths';
 import { AppColors, AppCss, cssColor, type AppColor } from '../../../core/theme/app-colors';
 import { AppText } from '../../../core/theme/app-text';
 import { CountryChop } from '../../../core/widgets/country-chop';
@@ -55,7 +55,7 @@ export function logMetaLine(log: DetectionLog, s: AppStrings): string {
  * detection, the day the tile shows and the one the prompt's path records.
  */
 export function createTripPath(log: DetectionLog): string {
-  return withQuery('/trips/new', {
+  return paths.newTrip({
     code: log.countryCode,
     name: log.countryName,
     departure: localDayText(log.detectedAt),

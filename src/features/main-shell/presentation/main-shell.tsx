@@ -7,8 +7,14 @@ import { appStringsProvider } from '../../../core/i18n/providers';
 import { AppColors, cssColor } from '../../../core/theme/app-colors';
 import { AppText } from '../../../core/theme/app-text';
 import { InkGlyph, type InkGlyphKind } from '../../../core/widgets/ink-glyph';
+import { routePatterns } from '../../../core/router/app-paths';
 
-export const kShellBranchPaths = ['/', '/add', '/docs', '/settings'] as const;
+export const kShellBranchPaths = [
+  routePatterns.home,
+  routePatterns.add,
+  routePatterns.docs,
+  routePatterns.settings,
+] as const;
 
 type MainShellProps = {
   /** The branch shown now. */

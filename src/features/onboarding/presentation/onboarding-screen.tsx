@@ -21,6 +21,7 @@ import { authInputDecoration } from '../../auth/presentation/auth-form';
 import { useAuthErrorSnackbar } from '../../auth/presentation/use-auth-error-snackbar';
 import { useStillShown } from '../../auth/presentation/use-still-shown';
 import { kFirstGrantDate, kPickerOpensOn, onboardingPrefill } from '../domain/onboarding-profile';
+import { paths } from '../../../core/router/app-paths';
 
 const goalCards = [
   { goal: 'larga', name: 'onb.goal.larga.name', rule: 'onb.goal.larga.rule' },
@@ -64,8 +65,8 @@ export function OnboardingScreen() {
     if (!stillShown()) return;
     setBusy(false);
     if (!ok) return;
-    if (goal === 'custom') nav.push('/residence-setup');
-    else nav.go('/');
+    if (goal === 'custom') nav.push(paths.residenceSetup());
+    else nav.go(paths.home());
   };
 
   const label = (text: string, id: string, htmlFor?: string) => (

@@ -35,6 +35,7 @@ import { Figure } from './figure';
 import { makePassportAiService } from './passport-ai-service-factory';
 import { PassportAiResults } from './passport-ai-results';
 import { paintProgress } from './progress-painter';
+import { paths } from '../../../core/router/app-paths';
 
 /** Shown for any failure that is not the reading service's own. */
 const kFailed = appStrings.t('pai.error.failed');
@@ -205,7 +206,7 @@ export function PassportAiScreen() {
     if (!shown()) return;
     const failed = indexes.length - saved;
     showSnackbar(failed !== 0 ? s.tf('pai.savedSome', [saved, failed]) : s.tf('pai.saved', [saved]), store);
-    if (saved > 0) nav.go('/');
+    if (saved > 0) nav.go(paths.home());
     else patch({ busy: false });
   };
 

@@ -38,6 +38,7 @@ import {
   quickResidenceSave,
   type QuickResidenceForm,
 } from '../domain/quick-residence';
+import { paths } from '../../../core/router/app-paths';
 
 const kGoals = ['larga', 'nacionalidad', 'custom'] as const;
 
@@ -81,7 +82,7 @@ export function QuickResidenceSetupScreen() {
       return;
     }
     if (historyIndex() > 0) nav.pop();
-    else nav.go('/');
+    else nav.go(paths.home());
   };
 
   const numberField = (id: string, value: string, max: number, onText: (t: string) => void, hint: string) => (

@@ -67,6 +67,7 @@ import {
   RulePackSheet,
   ThresholdDialog,
 } from './settings-dialogs';
+import { paths } from '../../../core/router/app-paths';
 
 // ---------------------------------------------------------------------------------------------
 // Row components
@@ -355,18 +356,18 @@ export function SettingsScreen() {
           <SettingRow
             label={s.t('set.row.displayName')}
             value={metaText(meta, 'display_name') ?? notSet}
-            onTap={() => nav.push('/residence-setup')}
+            onTap={() => nav.push(paths.residenceSetup())}
           />
           <SettingRow
             label={s.t('set.row.currentResidence')}
             value={residenceText(s, meta)}
             hint={s.t('set.row.currentResidence.hint')}
-            onTap={() => nav.push('/residence-setup')}
+            onTap={() => nav.push(paths.residenceSetup())}
           />
           <SettingRow
             label={s.t('set.row.grantDate')}
             value={grant ?? notSet}
-            onTap={() => nav.push('/residence-setup')}
+            onTap={() => nav.push(paths.residenceSetup())}
           />
           <SettingRow label={s.t('set.row.goal')} value={goalName(s, meta)} />
           <SettingRow
@@ -393,13 +394,13 @@ export function SettingsScreen() {
             label={s.t('set.row.redoOnboarding')}
             hint={s.t('set.row.redoOnboarding.hint')}
             trailing={<Chevron />}
-            onTap={() => nav.push('/onboarding')}
+            onTap={() => nav.push(paths.onboarding())}
           />
           <SettingRow
             label={s.t('set.row.yearlyStats')}
             hint={s.t('set.row.yearlyStats.hint')}
             trailing={<Chevron />}
-            onTap={() => nav.push('/stats/yearly')}
+            onTap={() => nav.push(paths.yearlyTimeline())}
           />
         </SettingGroup>
 
@@ -421,7 +422,7 @@ export function SettingsScreen() {
         <SectionTitle
           title={s.t('set.section.autoDetect')}
           linkText={s.t('set.link.detailSettings')}
-          onLink={() => nav.push('/settings/auto-detect')}
+          onLink={() => nav.push(paths.autoDetect())}
         />
         <SettingGroup>
           <SettingRow
@@ -457,19 +458,19 @@ export function SettingsScreen() {
           <SettingRow
             label={s.t('set.row.viewData')}
             trailing={<Chevron />}
-            onTap={() => nav.push('/gdpr/view')}
+            onTap={() => nav.push(paths.gdprView())}
           />
           <SettingRow label={s.t('set.row.exportData')} trailing={<Chevron />} onTap={onExportGdpr} />
           <SettingRow
             label={s.t('set.row.withdrawConsent')}
             trailing={<Chevron />}
-            onTap={() => nav.push('/gdpr/view')}
+            onTap={() => nav.push(paths.gdprView())}
           />
           <SettingRow
             label={s.t('set.row.deleteAccount')}
             labelColor={AppColors.danger}
             trailing={<Chevron color={AppColors.danger} />}
-            onTap={() => nav.push('/gdpr/view')}
+            onTap={() => nav.push(paths.gdprView())}
           />
         </SettingGroup>
 
@@ -524,12 +525,12 @@ export function SettingsScreen() {
           <SettingRow
             label={s.t('home.section.stats')}
             trailing={<Chevron />}
-            onTap={() => nav.push('/stats')}
+            onTap={() => nav.push(paths.stats())}
           />
           <SettingRow
             label={s.t('set.row.about')}
             trailing={<Chevron />}
-            onTap={() => nav.push('/settings/about')}
+            onTap={() => nav.push(paths.about())}
           />
           <SettingRow
             label={s.t('set.row.exportPdf')}

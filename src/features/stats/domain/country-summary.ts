@@ -2,7 +2,7 @@
 // trips list filters them, so a row's trip count is exactly what its trips-list link shows.
 import { wholeDaysBetween } from '../../../core/util/day';
 import { findCountry } from '../../../core/util/countries';
-import { withQuery } from '../../../core/router/paths';
+import { paths } from '../../../core/router/app-paths';
 import { normaliseCountryCode } from '../../trips/domain/country-code';
 import type { Trip } from '../../trips/domain/trip';
 
@@ -64,5 +64,5 @@ export function leaderboardFraction(days: number, largest: number): number {
 
 /** The trips list filtered to one country. */
 export function countryTripsPath(code: string): string {
-  return withQuery('/trips', { country: code });
+  return paths.trips({ country: code });
 }

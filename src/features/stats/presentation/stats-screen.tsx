@@ -21,6 +21,7 @@ import { computeTopCountries, topCountryFraction } from '../domain/top-countries
 import { InkBarChart } from './ink-bar-chart';
 import { CentredText, PageHeader, ScrollColumn, StatsPage, TripsBody } from './stats-page';
 import { tripFailureText } from '../../trips/domain/trip-failure';
+import { paths } from '../../../core/router/app-paths';
 
 export function StatsScreen() {
   const s = useAtomValue(appStringsProvider);
@@ -74,25 +75,25 @@ function StatsBody({ trips, now }: { trips: readonly Trip[]; now: Date }) {
         <LinkCard
           icon={<TimelineIcon />}
           label={s.t('stats.viewYearly')}
-          onClick={() => nav.push('/stats/yearly')}
+          onClick={() => nav.push(paths.yearlyTimeline())}
         />
         <LinkCard
           icon={<PublicIcon />}
           label={s.t('map.entry.label')}
           hint={s.t('map.entry.hint')}
-          onClick={() => nav.push('/stats/map')}
+          onClick={() => nav.push(paths.map())}
         />
         <LinkCard
           icon={<ScienceIcon />}
           label={s.t('sim.entry.label')}
           hint={s.t('sim.entry.hint')}
-          onClick={() => nav.push('/simulator')}
+          onClick={() => nav.push(paths.simulator())}
         />
         <LinkCard
           icon={<AccountBalanceIcon />}
           label={s.t('tax.entry.label')}
           hint={s.t('tax.entry.hint')}
-          onClick={() => nav.push('/stats/tax')}
+          onClick={() => nav.push(paths.taxResidency())}
         />
       </Box>
     </ScrollColumn>

@@ -16,13 +16,13 @@ import { appStringsProvider } from '../../../core/i18n/providers';
 import { AppColors, AppCss } from '../../../core/theme/app-colors';
 import { AppText } from '../../../core/theme/app-text';
 import { useAppNavigator } from '../../../core/router/navigation';
-import { withQuery } from '../../../core/router/paths';
+import { paths } from '../../../core/router/app-paths';
 
 const kOptions: ReadonlyArray<{ icon: SvgIconComponent; key: string; path: string }> = [
-  { icon: CenterFocusStrongOutlinedIcon, key: 'scan', path: withQuery('/trips/scan', { source: 'camera' }) },
-  { icon: PhotoLibraryOutlinedIcon, key: 'gallery', path: withQuery('/trips/scan', { source: 'gallery' }) },
-  { icon: MenuBookOutlinedIcon, key: 'ai', path: '/passport-ai' },
-  { icon: EditOutlinedIcon, key: 'manual', path: '/trips/new' },
+  { icon: CenterFocusStrongOutlinedIcon, key: 'scan', path: paths.passportScan({ source: 'camera' }) },
+  { icon: PhotoLibraryOutlinedIcon, key: 'gallery', path: paths.passportScan({ source: 'gallery' }) },
+  { icon: MenuBookOutlinedIcon, key: 'ai', path: paths.passportAi() },
+  { icon: EditOutlinedIcon, key: 'manual', path: paths.newTrip() },
 ];
 
 export function AddScreen() {

@@ -30,6 +30,7 @@ import {
   documentsByTripProvider,
   documentsControllerProvider,
 } from '../../documents/providers/documents-providers';
+import { paths } from '../../../core/router/app-paths';
 
 type TripEvidenceListProps = {
   tripId: string;
@@ -106,11 +107,7 @@ export function TripEvidenceList({ tripId, tripLabel }: TripEvidenceListProps) {
       ) : (
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
           {list.map((d) => (
-            <EvidenceRow
-              key={d.id}
-              document={d}
-              onTap={() => nav.push(`/docs/view/${encodeURIComponent(d.id)}`)}
-            />
+            <EvidenceRow key={d.id} document={d} onTap={() => nav.push(paths.documentView(d.id))} />
           ))}
         </Box>
       );

@@ -33,6 +33,7 @@ import { tripsProvider, tripsRepositoryProvider } from '../providers/trips-provi
 import { PullToRefresh } from './pull-to-refresh';
 import { CentredProgress } from './trip-form-parts';
 import { tripFailureText } from '../domain/trip-failure';
+import { paths } from '../../../core/router/app-paths';
 
 export function TripsListScreen() {
   const s = useAtomValue(appStringsProvider);
@@ -54,7 +55,7 @@ export function TripsListScreen() {
   } else if (shown === undefined) {
     body = <CentredProgress />;
   } else if (shown.length === 0) {
-    body = <EmptyTrips onAdd={() => nav.push('/trips/new')} />;
+    body = <EmptyTrips onAdd={() => nav.push(paths.newTrip())} />;
   } else {
     body = <FilteredTrips trips={shown} initialCode={normaliseCountryCode(params.get('country'))} />;
   }
@@ -164,11 +165,7 @@ function FilteredTrips({ trips, initialCode }: { trips: readonly Trip[]; initial
         >
           {visible.map((trip) => (
             <li key={trip.id}>
-              <TripRow
-                trip={trip}
-                now={now}
-                onTap={() => nav.push(`/trips/${encodeURIComponent(trip.id)}`)}
-              />
+              <TripRow trip={trip} now={now} onTap={() => nav.push(paths.trip(trip.id))} />
             </li>
           ))}
         </Box>
