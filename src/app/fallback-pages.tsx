@@ -13,6 +13,7 @@ import { useRetryWhenOnline } from '../core/router/screen-load';
 import { InkButton } from '../core/widgets/ink-button';
 import { debugLog } from '../core/util/logger';
 import { paths } from '../core/router/app-paths';
+import { space } from '../core/theme/spacing';
 
 function FallbackPage({ title, body, children }: { title: string; body: string; children: React.ReactNode }) {
   return (
@@ -71,7 +72,7 @@ export function CrashPage() {
           color: AppCss.ink,
           background: 'none',
           border: 'none',
-          padding: '12px',
+          padding: space.sm,
           cursor: 'pointer',
         }}
       >

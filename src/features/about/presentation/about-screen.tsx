@@ -19,6 +19,7 @@ import { showSnackbar } from '../../../core/widgets/snackbar';
 import { useStillShown } from '../../auth/presentation/use-still-shown';
 import { FileCrypto } from '../../documents/data/file-crypto';
 import { diagnosticsText, projectRef, type AboutFacts } from '../domain/diagnostics';
+import { space } from '../../../core/theme/spacing';
 
 type Loaded = Pick<AboutFacts, 'version' | 'fingerprint' | 'tripsCount' | 'docsCount' | 'detectionsCount'>;
 
@@ -103,14 +104,14 @@ export function AboutScreen() {
             </Typography>
           </Box>
         </Box>
-        <Box component="dl" sx={{ backgroundColor: AppCss.card, borderRadius: '14px', mx: '24px', my: 0 }}>
+        <Box component="dl" sx={{ backgroundColor: AppCss.card, borderRadius: '14px', mx: space.xl, my: 0 }}>
           {rows.map((row, i) => (
             <Box
               key={row.label}
               sx={{
                 display: 'flex',
                 alignItems: 'center',
-                gap: '12px',
+                gap: space.sm,
                 padding: '14px 18px',
                 borderBottom: `1px solid ${i === rows.length - 1 ? 'transparent' : AppCss.hairline}`,
               }}
@@ -134,7 +135,7 @@ export function AboutScreen() {
             </Box>
           ))}
         </Box>
-        <Box sx={{ px: '24px', pt: '16px' }}>
+        <Box sx={{ px: space.xl, pt: space.md }}>
           <Button
             fullWidth
             variant="outlined"
@@ -143,7 +144,7 @@ export function AboutScreen() {
             sx={{
               ...AppText.bodyStrong({ size: 13 }),
               borderRadius: '10px',
-              py: '12px',
+              py: space.sm,
               color: AppCss.ink,
               borderColor: AppCss.hairline,
             }}

@@ -20,6 +20,7 @@ import { authErrorMessage } from '../../auth/domain/auth-error-message';
 import { useStillShown } from '../../auth/presentation/use-still-shown';
 import { IconTile } from './icon-tile';
 import { paths } from '../../../core/router/app-paths';
+import { space } from '../../../core/theme/spacing';
 
 export type BiometricSetupScreenProps = {
   /** The device's prompt; tests pass their own. */
@@ -110,7 +111,7 @@ export function BiometricSetupScreen({ biometric: injected }: BiometricSetupScre
         </Typography>
       </Box>
 
-      <Box sx={{ px: '24px' }}>
+      <Box sx={{ px: space.xl }}>
         <Box
           component="ul"
           sx={{ m: 0, backgroundColor: AppCss.card, borderRadius: '16px', padding: '8px 16px' }}
@@ -130,7 +131,7 @@ export function BiometricSetupScreen({ biometric: injected }: BiometricSetupScre
           marginTop={24}
           onTap={() => void enable()}
         />
-        <Box sx={{ display: 'flex', justifyContent: 'center', pb: '24px' }}>
+        <Box sx={{ display: 'flex', justifyContent: 'center', pb: space.xl }}>
           <Button
             variant="text"
             onClick={() => void skip()}

@@ -49,6 +49,7 @@ import { useLongPress } from './use-long-press';
 import { ChoiceSheet, DeleteFolderDialog, RowsSheet, TextPromptDialog } from './vault-dialogs';
 import { appStrings } from '../../../core/i18n/app-strings';
 import { paths } from '../../../core/router/app-paths';
+import { space } from '../../../core/theme/spacing';
 
 type SheetAction = 'rename' | 'color' | 'icon' | 'delete';
 
@@ -277,7 +278,7 @@ export function DocumentsScreen() {
             sx={{
               display: 'grid',
               gridTemplateColumns: '1fr 1fr',
-              gap: '12px',
+              gap: space.sm,
             }}
           >
             {FIXED_FOLDERS.map((f) => (
@@ -333,7 +334,7 @@ function SummaryCard({ total, totalLabel }: { total: string; totalLabel: string 
       <span data-testid={testId} style={{ ...AppText.bigNumber(24), display: 'block' }}>
         {value}
       </span>
-      <span style={{ ...AppText.body({ size: 12 }), display: 'block', marginTop: 4 }}>{label}</span>
+      <span style={{ ...AppText.body({ size: 12 }), display: 'block', marginTop: space.xxs }}>{label}</span>
     </Box>
   );
   const rule = (
@@ -375,7 +376,7 @@ function FolderTile({ folder, name, count, glyph, onTap, onLongPress }: FolderTi
         flexDirection: 'column',
         alignItems: 'flex-start',
         justifyContent: 'space-between',
-        padding: '16px',
+        padding: space.md,
         borderRadius: '16px',
         backgroundColor: AppCss.card,
         textAlign: 'left',
@@ -430,7 +431,7 @@ function CreateTile({ name, line, onTap }: { name: string; line: string; onTap: 
         flexDirection: 'column',
         alignItems: 'flex-start',
         justifyContent: 'space-between',
-        padding: '16px',
+        padding: space.md,
         borderRadius: '16px',
         border: `2px solid ${AppCss.inkFaint}`,
         textAlign: 'left',

@@ -52,6 +52,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import { paths } from '../../../core/router/app-paths';
+import { space } from '../../../core/theme/spacing';
 
 /** The camera and gallery ask: JPEG quality and the widest side kept. */
 export const kUploadImageQuality = 85;
@@ -193,7 +194,7 @@ export function FolderDetailScreen() {
           {title}
         </Box>
         {unfiled ? null : (
-          <Box sx={{ display: 'flex', gap: '10px', mb: '16px' }}>
+          <Box sx={{ display: 'flex', gap: '10px', mb: space.md }}>
             <UploadBtn
               icon={<CameraAltOutlinedIcon />}
               label={s.t('folder.btn.camera')}
@@ -217,8 +218,8 @@ export function FolderDetailScreen() {
             display: 'flex',
             borderRadius: '12px',
             backgroundColor: AppCss.card,
-            padding: '4px',
-            mb: '20px',
+            padding: space.xxs,
+            mb: space.lg,
           }}
         >
           {modes.map((label, i) => (
@@ -254,7 +255,7 @@ function UploadBtn({ icon, label, onTap }: { icon: ReactNode; label: string; onT
       sx={{
         flex: 1,
         flexDirection: 'column',
-        gap: '4px',
+        gap: space.xxs,
         padding: '12px 0',
         borderRadius: '14px',
         backgroundColor: AppCss.card,
@@ -272,15 +273,15 @@ function EmptyFolder({ title, hint }: { title: string; hint: string | null }) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', padding: '48px 0' }}>
       <FolderOpenOutlinedIcon sx={{ fontSize: 48, color: AppCss.inkFaint }} />
-      <span style={{ ...AppText.bodyStrong({ size: 15 }), marginTop: 12 }}>{title}</span>
-      {hint ? <span style={{ ...AppText.body({ size: 13 }), marginTop: 4 }}>{hint}</span> : null}
+      <span style={{ ...AppText.bodyStrong({ size: 15 }), marginTop: space.sm }}>{title}</span>
+      {hint ? <span style={{ ...AppText.body({ size: 13 }), marginTop: space.xxs }}>{hint}</span> : null}
     </Box>
   );
 }
 
 function YearHeader({ year }: { year: number }) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', margin: '20px 0 8px' }}>
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: space.sm, margin: '20px 0 8px' }}>
       <Box component="h2" sx={{ ...AppText.title(28), margin: 0 }}>
         {year}
       </Box>
@@ -323,7 +324,12 @@ function GroupedList({ documents, mode, now, onOpen, onDelete }: GroupedListProp
           {y.items.map((m) => {
             const empty = m.documents.length === 0;
             return (
-              <Box key={m.month} component="section" data-month={`${y.year}-${m.month}`} sx={{ mb: '12px' }}>
+              <Box
+                key={m.month}
+                component="section"
+                data-month={`${y.year}-${m.month}`}
+                sx={{ mb: space.sm }}
+              >
                 <Box
                   component="h3"
                   sx={{
@@ -338,7 +344,7 @@ function GroupedList({ documents, mode, now, onOpen, onDelete }: GroupedListProp
                     sx={{
                       display: 'flex',
                       alignItems: 'center',
-                      gap: '8px',
+                      gap: space.xs,
                       padding: '10px 12px',
                       borderRadius: '12px',
                       backgroundColor: AppCss.orangeTint,
@@ -378,7 +384,7 @@ function DocCard({ document: d, now, onTap, onLongPress }: DocCardProps) {
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'flex-start',
-        gap: '12px',
+        gap: space.sm,
         padding: '10px 12px',
         borderRadius: '12px',
         backgroundColor: AppCss.card,
@@ -426,7 +432,7 @@ function DocCard({ document: d, now, onTap, onLongPress }: DocCardProps) {
             component="span"
             sx={{
               display: 'inline-block',
-              mt: '4px',
+              mt: space.xxs,
               padding: '1px 8px',
               borderRadius: '8px',
               backgroundColor: badge.kind === 'expired' ? AppCss.dangerTint : AppCss.orangeTint,

@@ -28,6 +28,7 @@ import { authControllerProvider } from '../../auth/providers/auth-providers';
 import { gdprServiceProvider, type GdprData } from '../data/gdpr-service';
 import { formatTs, summaryTime } from '../domain/gdpr-format';
 import { paths } from '../../../core/router/app-paths';
+import { space } from '../../../core/theme/spacing';
 
 /** The erasure's outcome stays this long: the user reads it on the sign-in screen. */
 const kErasureMessageMs = 8000;
@@ -141,33 +142,31 @@ export function GdprViewScreen() {
         </Box>
       ) : load.state === 'error' ? (
         // The summary is only a view: withdrawing and erasing need none of it, and stay within reach.
-        <Box sx={{ px: '20px', pt: '12px', pb: '32px' }}>
+        <Box sx={{ px: space.lg, pt: space.sm, pb: space.xxl }}>
           <Typography
             role="alert"
-            sx={{ ...AppText.body({ color: AppColors.danger }), textAlign: 'center', p: '24px' }}
+            sx={{ ...AppText.body({ color: AppColors.danger }), textAlign: 'center', p: space.xl }}
           >
             {s.tf('gdpr.error.load', [load.text])}
           </Typography>
           <Actions onWithdraw={() => void askWithdraw()} onErase={() => void askErase()} />
         </Box>
       ) : (
-        <Box sx={{ px: '20px', pt: '12px', pb: '32px' }}>
-          <Typography component="h2" sx={AppText.eyebrow(11)}>
+        <Box sx={{ px: space.lg, pt: space.sm, pb: space.xxl }}>
+          <Typography component="h2" sx={{ ...AppText.eyebrow(11), mb: space.xs }}>
             {s.t('gdpr.section.summary')}
           </Typography>
-          <Box sx={{ height: 8 }} />
           <SummaryCard data={load.data} />
-          <Box sx={{ height: 24 }} />
-          <Actions
-            onCopy={() => void copyJson()}
-            onWithdraw={() => void askWithdraw()}
-            onErase={() => void askErase()}
-          />
-          <Box sx={{ height: 24 }} />
-          <Typography component="h2" sx={AppText.eyebrow(11)}>
+          <Box sx={{ my: space.xl }}>
+            <Actions
+              onCopy={() => void copyJson()}
+              onWithdraw={() => void askWithdraw()}
+              onErase={() => void askErase()}
+            />
+          </Box>
+          <Typography component="h2" sx={{ ...AppText.eyebrow(11), mb: space.xs }}>
             {s.t('gdpr.section.json')}
           </Typography>
-          <Box sx={{ height: 8 }} />
           <Box
             component="pre"
             aria-label={s.t('gdpr.section.json')}
@@ -177,6 +176,7 @@ export function GdprViewScreen() {
               borderRadius: '12px',
               padding: '14px',
               margin: 0,
+              mb: space.md,
               whiteSpace: 'pre-wrap',
               wordBreak: 'break-all',
               userSelect: 'text',
@@ -184,7 +184,6 @@ export function GdprViewScreen() {
           >
             {load.data.toPrettyJson()}
           </Box>
-          <Box sx={{ height: 16 }} />
           <Typography
             sx={{
               ...AppText.body({ size: 12, color: AppColors.inkFaint, height: 1.6 }),
@@ -218,7 +217,7 @@ function Actions({
   const s = useAtomValue(appStringsProvider);
   return (
     <>
-      <Box sx={{ display: 'flex', gap: '8px' }}>
+      <Box sx={{ display: 'flex', gap: space.xs }}>
         {onCopy && (
           <Button
             fullWidth
@@ -240,13 +239,12 @@ function Actions({
           {s.t('gdpr.btn.withdraw')}
         </Button>
       </Box>
-      <Box sx={{ height: 8 }} />
       <Button
         fullWidth
         variant="outlined"
         startIcon={<DeleteForeverIcon />}
         onClick={onErase}
-        sx={{ borderRadius: '12px', color: AppCss.danger, borderColor: AppCss.danger }}
+        sx={{ mt: space.xs, borderRadius: '12px', color: AppCss.danger, borderColor: AppCss.danger }}
       >
         {s.t('gdpr.btn.delete')}
       </Button>
@@ -271,10 +269,10 @@ function SummaryCard({ data }: { data: GdprData }) {
   return (
     <Box
       component="dl"
-      sx={{ backgroundColor: AppCss.card, borderRadius: '14px', padding: '16px', margin: 0 }}
+      sx={{ backgroundColor: AppCss.card, borderRadius: '14px', padding: space.md, margin: 0 }}
     >
       {rows.map(([label, value]) => (
-        <Box key={label} sx={{ display: 'flex', py: '6px', gap: '8px' }}>
+        <Box key={label} sx={{ display: 'flex', py: '6px', gap: space.xs }}>
           <Box component="dt" sx={{ ...AppText.body({ size: 12 }), width: 110, flexShrink: 0 }}>
             {label}
           </Box>

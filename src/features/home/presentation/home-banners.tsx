@@ -38,6 +38,7 @@ import {
 } from '../domain/home-banners';
 import type { HomeView } from '../domain/home-view';
 import { paths } from '../../../core/router/app-paths';
+import { space } from '../../../core/theme/spacing';
 
 type HomeBannersProps = {
   view: HomeView;
@@ -88,7 +89,7 @@ function boxStyle({
   return {
     display: 'flex',
     alignItems: 'flex-start',
-    gap: 12,
+    gap: space.sm,
     margin: '0 28px 12px',
     padding,
     borderRadius: radius,
@@ -129,13 +130,13 @@ function MigrationBanner({ s }: { s: AppStrings }) {
         <div style={AppText.bodyStrong({ size: 13, color: AppColors.ink })}>
           {s.t('home.migration.title')}
         </div>
-        <div style={{ ...AppText.body({ size: 12, height: 1.4 }), marginTop: 4 }}>
+        <div style={{ ...AppText.body({ size: 12, height: 1.4 }), marginTop: space.xxs }}>
           {s.t('home.migration.body')}
         </div>
       </div>
       <ButtonBase
         onClick={() => void copy()}
-        sx={{ ...AppText.bodyStrong({ size: 12, color: AppColors.ink }), alignSelf: 'center', px: 0.5 }}
+        sx={{ ...AppText.bodyStrong({ size: 12, color: AppColors.ink }), alignSelf: 'center', px: space.xxs }}
       >
         {s.t('home.migration.copy')}
       </ButtonBase>
@@ -167,7 +168,7 @@ function ExpiryBanner({ s }: { s: AppStrings }) {
       />
       <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
         <span style={AppText.bodyStrong({ size: 13, color: AppColors.ink })}>{summary.title}</span>
-        <span style={{ marginTop: 4 }}>
+        <span style={{ marginTop: space.xxs }}>
           {[...summary.lines, ...(summary.more === null ? [] : [summary.more])].map((line, i) => (
             <span
               key={i}
@@ -338,7 +339,7 @@ function KeyMismatchBanner({ s }: { s: AppStrings }) {
           </div>
           <ButtonBase
             onClick={() => void startImport()}
-            sx={{ ...AppText.bodyStrong({ size: 12, color: orange }), mt: 1, display: 'inline-flex' }}
+            sx={{ ...AppText.bodyStrong({ size: 12, color: orange }), mt: space.xs, display: 'inline-flex' }}
           >
             {s.t('home.keymismatch.cta')}
           </ButtonBase>

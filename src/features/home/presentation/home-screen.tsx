@@ -33,6 +33,7 @@ import { HomeHero } from './home-hero';
 import { Figure, FitWidth, useNow } from './layout';
 import { tripFailureText } from '../../trips/domain/trip-failure';
 import { paths } from '../../../core/router/app-paths';
+import { space } from '../../../core/theme/spacing';
 
 const kSide = 28;
 
@@ -48,7 +49,7 @@ export function HomeScreen() {
         role="alert"
         style={{
           ...AppText.body({ color: AppColors.danger }),
-          padding: 24,
+          padding: space.xl,
           textAlign: 'center',
         }}
       >
@@ -112,7 +113,6 @@ function HomeContent({
       <HomeHero view={view} now={now} strings={s} />
       <Facts facts={view.facts} />
       <Notes s={s} view={view} />
-      <div style={{ height: 20 }} />
       <HomeBanners view={view} trips={trips} today={today} />
       <AutoDetectSlot />
       <SectionHeader s={s} count={trips.length} />
@@ -165,7 +165,8 @@ function Notes({ s, view }: { s: AppStrings; view: HomeView }) {
   const nav = useAppNavigator();
   const color = cssColor(view.level === 'danger' ? AppColors.danger : AppColors.inkSoft);
   return (
-    <div style={{ margin: `10px ${kSide}px 0` }}>
+    // Padding, not a margin, below: an empty block's margins would collapse into its neighbours'.
+    <div style={{ margin: `10px ${kSide}px 0`, paddingBottom: space.lg }}>
       {view.notes.map((note, i) => (
         <div key={i} style={{ fontSize: 13, lineHeight: 1.5, fontWeight: 400, color }}>
           {note}
@@ -246,7 +247,7 @@ export function HomeTripRow({ trip, now }: { trip: Trip; now: Date }) {
       >
         {name}
       </span>
-      <FitWidth style={{ width: 128, flexShrink: 0, marginLeft: 8 }}>
+      <FitWidth style={{ width: 128, flexShrink: 0, marginLeft: space.xs }}>
         <span style={AppText.mono(14)}>{dates}</span>
       </FitWidth>
       <span style={{ width: 62, flexShrink: 0, display: 'flex', justifyContent: 'flex-end' }}>
@@ -271,8 +272,10 @@ function EmptyTrips({ s }: { s: AppStrings }) {
       }}
     >
       <FlightOutlinedIcon aria-hidden="true" sx={{ fontSize: 32, color: cssColor(AppColors.inkFaint) }} />
-      <div style={{ ...AppText.bodyStrong({ size: 13 }), marginTop: 8 }}>{s.t('home.empty.title')}</div>
-      <div style={{ fontSize: 12, color: cssColor(AppColors.inkSoft), marginTop: 4 }}>
+      <div style={{ ...AppText.bodyStrong({ size: 13 }), marginTop: space.xs }}>
+        {s.t('home.empty.title')}
+      </div>
+      <div style={{ fontSize: 12, color: cssColor(AppColors.inkSoft), marginTop: space.xxs }}>
         {s.t('home.empty.hint')}
       </div>
     </div>

@@ -17,6 +17,7 @@ import { CentredText, PageHeader, StatsPage } from '../../stats/presentation/sta
 import type { DetectionLog } from '../data/detection-log';
 import { localDayText, shownErrorText } from '../providers/detection-actions';
 import { detectionLogsProvider } from '../providers/detection-providers';
+import { space } from '../../../core/theme/spacing';
 
 export type StatusFilter = 'all' | 'recorded' | 'dismissed' | 'pending';
 
@@ -104,7 +105,7 @@ export function DetectionLogsScreen() {
             p: '8px 16px 24px',
             display: 'flex',
             flexDirection: 'column',
-            gap: '8px',
+            gap: space.xs,
           }}
         >
           {passing.map((log) => (
@@ -166,8 +167,8 @@ function FilterRow({ name, children }: { name: 'status' | 'source'; children: Re
         display: 'flex',
         gap: '6px',
         overflowX: 'auto',
-        px: '16px',
-        py: '4px',
+        px: space.md,
+        py: space.xxs,
         flexShrink: 0,
       }}
     >
@@ -219,7 +220,9 @@ function LogTile({
         filled={false}
       />
       <div style={{ flex: 1, minWidth: 0 }}>
-        <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 8 }}>
+        <div
+          style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: space.xs }}
+        >
           <span style={AppText.bodyStrong({ size: 14, height: 1.4 })}>{title}</span>
           <StatusPill s={s} log={log} />
         </div>
@@ -229,7 +232,7 @@ function LogTile({
         {pending && log.countryCode ? (
           <ButtonBase
             onClick={() => navigator.push(createTripPath(log))}
-            sx={{ mt: '6px', gap: '4px', py: '4px', ...AppText.bodyStrong({ size: 12 }) }}
+            sx={{ mt: '6px', gap: space.xxs, py: space.xxs, ...AppText.bodyStrong({ size: 12 }) }}
           >
             <AddCircleOutlineOutlinedIcon aria-hidden="true" sx={{ fontSize: 14 }} />
             {s.t('log.action.createTrip')}

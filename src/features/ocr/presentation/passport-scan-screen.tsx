@@ -28,6 +28,7 @@ import { UnreadableImageError } from '../data/ocr-service';
 import { preloadTesseract } from '../data/tesseract-recognizer';
 import type { OcrResult } from '../domain/ocr-result';
 import { scanResultRoute } from '../providers/scan-evidence';
+import { space } from '../../../core/theme/spacing';
 
 /** What the screen needs of the scan service. */
 export type PhotoScanner = { scanFile(image: Uint8Array): Promise<OcrResult> };
@@ -190,7 +191,7 @@ export function PassportScanScreen({ source, picker, scanner }: PassportScanScre
           </Typography>
         </Toolbar>
       </AppBar>
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: '24px' }}>{body}</Box>
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: space.xl }}>{body}</Box>
     </Box>
   );
 }
@@ -207,7 +208,7 @@ function DarkButton({ label, onClick, disabled, busy }: ButtonProps) {
       sx={{
         flex: 1,
         borderRadius: '10px',
-        padding: '12px',
+        padding: space.sm,
         backgroundColor: AppCss.ink,
         overflow: 'hidden',
         '&.Mui-disabled': { backgroundColor: AppCss.inkFaint },
@@ -245,18 +246,20 @@ function OutlinedButton({ label, onClick, disabled }: ButtonProps) {
 function PromptCard({ onPick }: { onPick: () => void }) {
   const s = useAtomValue(appStringsProvider);
   return (
-    <Box sx={{ backgroundColor: AppCss.card, borderRadius: '16px', p: '20px' }}>
+    <Box sx={{ backgroundColor: AppCss.card, borderRadius: '16px', p: space.lg }}>
       <div style={AppText.bodyStrong({ size: 14 })}>{s.t('ocr.body.title')}</div>
-      <div style={{ ...AppText.body({ size: 13, height: 1.6 }), whiteSpace: 'pre-line', marginTop: 8 }}>
+      <div
+        style={{ ...AppText.body({ size: 13, height: 1.6 }), whiteSpace: 'pre-line', marginTop: space.xs }}
+      >
         {s.t('ocr.body.subtitle')}
       </div>
       <ButtonBase
         onClick={onPick}
         sx={{
           width: '100%',
-          mt: '16px',
+          mt: space.md,
           borderRadius: '12px',
-          py: '12px',
+          py: space.sm,
           backgroundColor: AppCss.ink,
           overflow: 'hidden',
         }}
@@ -270,21 +273,21 @@ function PromptCard({ onPick }: { onPick: () => void }) {
 function ErrorCard({ text, onBack, onRetry }: { text: string; onBack: () => void; onRetry: () => void }) {
   const s = useAtomValue(appStringsProvider);
   return (
-    <Box role="alert" sx={{ backgroundColor: AppCss.dangerTint, borderRadius: '16px', p: '20px' }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+    <Box role="alert" sx={{ backgroundColor: AppCss.dangerTint, borderRadius: '16px', p: space.lg }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: space.xs }}>
         <ErrorOutlineIcon sx={{ fontSize: 20, color: AppCss.danger }} />
         <span style={AppText.bodyStrong({ size: 14 })}>{s.t('ocr.error.title')}</span>
       </Box>
       <div
         style={{
           ...AppText.body({ size: 13, height: 1.5, color: AppColors.danger }),
-          marginTop: 8,
+          marginTop: space.xs,
           overflowWrap: 'anywhere',
         }}
       >
         {text}
       </div>
-      <Box sx={{ display: 'flex', gap: '12px', mt: '16px' }}>
+      <Box sx={{ display: 'flex', gap: space.sm, mt: space.md }}>
         <OutlinedButton label={s.t('ocr.cta.back')} onClick={onBack} />
         <DarkButton label={s.t('ocr.cta.retry')} onClick={onRetry} />
       </Box>
@@ -332,7 +335,7 @@ function ChipSection({ title, items }: { title: string; items: readonly string[]
   return (
     <section aria-label={title}>
       <h2 style={{ ...AppText.eyebrow(11), margin: 0 }}>{title}</h2>
-      <Box component="ul" sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px', m: '8px 0 20px', p: 0 }}>
+      <Box component="ul" sx={{ display: 'flex', flexWrap: 'wrap', gap: space.xs, m: '8px 0 20px', p: 0 }}>
         {items.length === 0 ? (
           <Chip text={s.t('ocr.chip.unrecognized')} muted />
         ) : (
@@ -371,7 +374,7 @@ function ResultBlock({
             height: 200,
             objectFit: 'cover',
             borderRadius: 12,
-            marginBottom: 16,
+            marginBottom: space.md,
           }}
         />
       )}
@@ -379,7 +382,9 @@ function ResultBlock({
       <ChipSection title={s.t('ocr.section.countries')} items={result.countryCodes} />
       <section aria-label={rawTitle}>
         <h2 style={{ ...AppText.eyebrow(11), margin: 0 }}>{rawTitle}</h2>
-        <Box sx={{ backgroundColor: AppCss.card, borderRadius: '12px', p: '14px', mt: '8px', mb: '24px' }}>
+        <Box
+          sx={{ backgroundColor: AppCss.card, borderRadius: '12px', p: '14px', mt: space.xs, mb: space.xl }}
+        >
           <div
             style={{
               ...AppText.mono(11, { color: AppColors.ink }),
@@ -392,7 +397,7 @@ function ResultBlock({
           </div>
         </Box>
       </section>
-      <Box sx={{ display: 'flex', gap: '12px' }}>
+      <Box sx={{ display: 'flex', gap: space.sm }}>
         <Box sx={{ flex: 1, display: 'flex' }}>
           <OutlinedButton label={s.t('ocr.cta.rescan')} onClick={onRescan} disabled={filing} />
         </Box>

@@ -36,6 +36,7 @@ import { makePassportAiService } from './passport-ai-service-factory';
 import { PassportAiResults } from './passport-ai-results';
 import { paintProgress } from './progress-painter';
 import { paths } from '../../../core/router/app-paths';
+import { space } from '../../../core/theme/spacing';
 
 /** Shown for any failure that is not the reading service's own. */
 const kFailed = appStrings.t('pai.error.failed');
@@ -299,7 +300,7 @@ function Intro({
 }: IntroProps) {
   const s = useAtomValue(appStringsProvider);
   return (
-    <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: '28px', pb: '32px' }}>
+    <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: '28px', pb: space.xxl }}>
       <div style={AppText.eyebrow(13)}>{s.t('pai.eyebrow')}</div>
       <h1 style={{ ...AppText.title(30), letterSpacing: 1.8, margin: '6px 0 12px' }}>{s.t('pai.title')}</h1>
       <p style={{ ...AppText.body({ size: 15, color: AppColors.ink, height: 1.7 }), margin: '0 0 18px' }}>
@@ -327,7 +328,7 @@ function Intro({
           borderTop: `1px solid ${AppCss.ink}`,
           borderBottom: `1px solid ${AppCss.hairline}`,
           padding: '14px 0',
-          marginBottom: 20,
+          marginBottom: space.lg,
         }}
       >
         <div style={AppText.eyebrow(13)}>{s.t('pai.privacy.label')}</div>
@@ -336,7 +337,7 @@ function Intro({
         </p>
       </section>
       {count > 0 ? (
-        <Box data-testid="pai-chosen" sx={{ mb: '16px' }}>
+        <Box data-testid="pai-chosen" sx={{ mb: space.md }}>
           <Box sx={{ display: 'flex', alignItems: 'baseline' }}>
             <span style={{ ...AppText.body({ size: 15, color: AppColors.ink }), marginRight: 10 }}>
               {s.t('pai.chosen')}
@@ -386,7 +387,7 @@ function Intro({
           fullWidth
           disabled={pdfSplitting}
           onClick={onPickPdf}
-          sx={{ height: 54, mt: '12px' }}
+          sx={{ height: 54, mt: space.sm }}
         >
           {pdfSplitting ? s.t('pai.pdf.busy') : s.t('pai.pickPdf')}
         </Button>
@@ -406,9 +407,9 @@ type ReadingProps = {
 function Reading({ done, total, error, onResume, onBack }: ReadingProps) {
   const s = useAtomValue(appStringsProvider);
   return (
-    <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: '28px', pb: '32px' }}>
+    <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: '28px', pb: space.xxl }}>
       <div style={AppText.eyebrow(13)}>{error === null ? s.t('pai.reading') : s.t('pai.stopped')}</div>
-      <Box role="status" aria-label={`${done} ${s.tf('pai.ofTotal', [total])}`} sx={{ mt: '8px' }}>
+      <Box role="status" aria-label={`${done} ${s.tf('pai.ofTotal', [total])}`} sx={{ mt: space.xs }}>
         <Figure number={String(done)} unit={s.tf('pai.ofTotal', [total])} numberSize={84} unitSize={22} />
       </Box>
       <ProgressStrip fraction={total === 0 ? 0 : done / total} />
@@ -425,7 +426,7 @@ function Reading({ done, total, error, onResume, onBack }: ReadingProps) {
           <Button variant="contained" fullWidth onClick={onResume} sx={{ height: 54 }}>
             {s.t('pai.resume')}
           </Button>
-          <Box sx={{ display: 'flex', justifyContent: 'center', mt: '8px' }}>
+          <Box sx={{ display: 'flex', justifyContent: 'center', mt: space.xs }}>
             <Button
               variant="text"
               onClick={onBack}
@@ -472,7 +473,7 @@ function ProgressStrip({ fraction }: { fraction: number }) {
       ref={ref}
       aria-hidden="true"
       data-fraction={fraction}
-      style={{ display: 'block', width: '100%', height: kStripHeight, marginTop: 12 }}
+      style={{ display: 'block', width: '100%', height: kStripHeight, marginTop: space.sm }}
     />
   );
 }

@@ -68,6 +68,7 @@ import {
   ThresholdDialog,
 } from './settings-dialogs';
 import { paths } from '../../../core/router/app-paths';
+import { space } from '../../../core/theme/spacing';
 
 // ---------------------------------------------------------------------------------------------
 // Row components
@@ -75,7 +76,7 @@ import { paths } from '../../../core/router/app-paths';
 function SettingGroup({ children }: { children: ReactNode[] }) {
   const rows = children.filter((c) => c !== null && c !== false);
   return (
-    <Box sx={{ backgroundColor: AppCss.card, borderRadius: '16px', mx: '24px', overflow: 'hidden' }}>
+    <Box sx={{ backgroundColor: AppCss.card, borderRadius: '16px', mx: space.xl, overflow: 'hidden' }}>
       {rows.map((row, i) => (
         <Box key={i} sx={{ borderBottom: i < rows.length - 1 ? `1px solid ${AppCss.hairline}` : 'none' }}>
           {row}
@@ -113,7 +114,7 @@ function SettingRow({ label, value, hint, trailing, onTap, labelColor, muted }: 
       {trailing}
     </>
   );
-  const sx = { display: 'flex', alignItems: 'center', gap: '12px', width: '100%', padding: '14px 18px' };
+  const sx = { display: 'flex', alignItems: 'center', gap: space.sm, width: '100%', padding: '14px 18px' };
   return onTap ? (
     <ButtonBase className="setting-row" onClick={onTap} sx={sx}>
       {content}
@@ -152,7 +153,7 @@ function SectionTitle({
   onLink?: () => void;
 }) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'flex-end', px: '24px', pt: '28px', pb: '12px' }}>
+    <Box sx={{ display: 'flex', alignItems: 'flex-end', px: space.xl, pt: '28px', pb: space.sm }}>
       <Typography component="h2" sx={{ ...AppText.title({ size: 18, height: 1.2 }), flex: 1 }}>
         {title}
       </Typography>
@@ -550,7 +551,7 @@ export function SettingsScreen() {
           />
         </SettingGroup>
 
-        <Box sx={{ display: 'flex', justifyContent: 'center', px: '24px', pt: '16px' }}>
+        <Box sx={{ display: 'flex', justifyContent: 'center', px: space.xl, pt: space.md }}>
           <ButtonBase
             onClick={() => void store.get(authControllerProvider).signOut()}
             sx={{ ...AppText.body({ size: 13, color: AppColors.inkFaint }), p: '8px 16px' }}

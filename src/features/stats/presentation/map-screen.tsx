@@ -22,6 +22,7 @@ import {
 } from '../domain/country-summary';
 import { CentredText, PageHeader, ScrollColumn, StatsPage, TripsBody } from './stats-page';
 import { tripFailureText } from '../../trips/domain/trip-failure';
+import { space } from '../../../core/theme/spacing';
 
 export function MapScreen() {
   const s = useAtomValue(appStringsProvider);
@@ -65,21 +66,20 @@ function MapBody({ trips, now }: { trips: readonly Trip[]; now: Date }) {
   const largest = countries[0]!.days;
   return (
     <ScrollColumn padding="8px 20px 32px">
-      <Box sx={{ ...cardSx, px: '18px', py: '16px', display: 'flex', alignItems: 'center' }}>
+      <Box sx={{ ...cardSx, px: '18px', py: space.md, display: 'flex', alignItems: 'center' }}>
         <Stat value={String(countries.length)} label={s.t('map.summary.countries')} />
         <StatDivider />
         <Stat value={String(summary.totalDays)} label={s.t('map.summary.days')} />
         <StatDivider />
         <Stat value={String(summary.tripCount)} label={s.t('map.summary.trips')} />
       </Box>
-      <Box sx={{ height: 14 }} />
       <Box
         component="section"
         aria-label={s.t('map.flagGrid.label')}
-        sx={{ ...cardSx, px: '18px', py: '16px' }}
+        sx={{ ...cardSx, mt: '14px', px: '18px', py: space.md }}
       >
         <div style={AppText.body({ size: 11 })}>{s.t('map.flagGrid.label')}</div>
-        <Box sx={{ mt: '12px', display: 'flex', flexWrap: 'wrap', gap: '10px' }}>
+        <Box sx={{ mt: space.sm, display: 'flex', flexWrap: 'wrap', gap: '10px' }}>
           {countries.map((c) => (
             <Tooltip
               key={c.code}
@@ -99,9 +99,8 @@ function MapBody({ trips, now }: { trips: readonly Trip[]; now: Date }) {
           ))}
         </Box>
       </Box>
-      <Box sx={{ height: 14 }} />
-      <Box component="section" aria-label={s.t('map.leaderboard.title')} sx={cardSx}>
-        <Box sx={{ display: 'flex', alignItems: 'baseline', px: '18px', pt: '14px', pb: '8px' }}>
+      <Box component="section" aria-label={s.t('map.leaderboard.title')} sx={{ ...cardSx, mt: '14px' }}>
+        <Box sx={{ display: 'flex', alignItems: 'baseline', px: '18px', pt: '14px', pb: space.xs }}>
           <h2 style={{ ...AppText.title(15), margin: 0, flex: 1 }}>{s.t('map.leaderboard.title')}</h2>
           <span style={AppText.body({ size: 11 })}>{s.t('map.leaderboard.hint')}</span>
         </Box>
@@ -156,7 +155,7 @@ function CountryRow({ agg, largest, last, onTap }: CountryRowProps) {
         sx={{
           width: '100%',
           px: '18px',
-          py: '12px',
+          py: space.sm,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'flex-start',
@@ -165,7 +164,7 @@ function CountryRow({ agg, largest, last, onTap }: CountryRowProps) {
         }}
       >
         <CountryChop code={agg.code} name={agg.name} size={30} color={AppColors.vermilion} filled={false} />
-        <Box sx={{ flex: 1, minWidth: 0, ml: '12px' }}>
+        <Box sx={{ flex: 1, minWidth: 0, ml: space.sm }}>
           <Box sx={{ display: 'flex', alignItems: 'center' }}>
             <Box sx={{ ...AppText.bodyStrong({ size: 14 }), flex: 1, minWidth: 0 }}>{name}</Box>
             {agg.ongoing ? (
@@ -178,7 +177,7 @@ function CountryRow({ agg, largest, last, onTap }: CountryRowProps) {
                   borderRadius: '4px',
                   px: '6px',
                   py: '2px',
-                  mr: '8px',
+                  mr: space.xs,
                 }}
               >
                 ●
@@ -210,7 +209,7 @@ function CountryRow({ agg, largest, last, onTap }: CountryRowProps) {
             <span style={{ ...AppText.body({ size: 11 }), marginLeft: 10 }}>{`${agg.trips}× `}</span>
           </Box>
         </Box>
-        <ChevronRightIcon sx={{ fontSize: 18, color: AppCss.inkSoft, ml: '8px' }} />
+        <ChevronRightIcon sx={{ fontSize: 18, color: AppCss.inkSoft, ml: space.xs }} />
       </ButtonBase>
     </li>
   );

@@ -22,6 +22,7 @@ import { InkBarChart } from './ink-bar-chart';
 import { CentredText, PageHeader, ScrollColumn, StatsPage, TripsBody } from './stats-page';
 import { tripFailureText } from '../../trips/domain/trip-failure';
 import { paths } from '../../../core/router/app-paths';
+import { space } from '../../../core/theme/spacing';
 
 export function StatsScreen() {
   const s = useAtomValue(appStringsProvider);
@@ -68,10 +69,10 @@ function StatsBody({ trips, now }: { trips: readonly Trip[]; now: Date }) {
   return (
     <ScrollColumn padding="8px 20px 32px">
       <MonthlyAbsenceCard trips={trips} now={now} />
-      <Box sx={{ height: 14 }} />
-      <TopCountriesCard trips={trips} now={now} />
-      <Box sx={{ height: 14 }} />
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
+      <Box sx={{ mt: '14px' }}>
+        <TopCountriesCard trips={trips} now={now} />
+      </Box>
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px', mt: '14px' }}>
         <LinkCard
           icon={<TimelineIcon />}
           label={s.t('stats.viewYearly')}
@@ -105,10 +106,10 @@ function Card({ title, children }: { title: string; children?: ReactNode }) {
     <Box
       component="section"
       aria-label={title}
-      sx={{ backgroundColor: AppCss.card, borderRadius: '14px', p: '16px' }}
+      sx={{ backgroundColor: AppCss.card, borderRadius: '14px', p: space.md }}
     >
       <h2 style={{ ...AppText.bodyStrong({ size: 14 }), margin: 0 }}>{title}</h2>
-      {children === undefined ? null : <Box sx={{ mt: '12px' }}>{children}</Box>}
+      {children === undefined ? null : <Box sx={{ mt: space.sm }}>{children}</Box>}
     </Box>
   );
 }
@@ -153,13 +154,13 @@ function TopCountriesCard({ trips, now }: { trips: readonly Trip[]; now: Date })
       {entries.length === 0 ? undefined : (
         <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0, mt: '-8px' }}>
           {entries.map((e) => (
-            <Box component="li" key={e.code} sx={{ display: 'flex', alignItems: 'center', mt: '8px' }}>
+            <Box component="li" key={e.code} sx={{ display: 'flex', alignItems: 'center', mt: space.xs }}>
               <CountryChop code={e.code} name={e.name} size={26} color={AppColors.vermilion} filled={false} />
               <Box
                 sx={{
                   ...AppText.body({ size: 13 }),
                   width: 90,
-                  ml: '8px',
+                  ml: space.xs,
                   flexShrink: 0,
                   whiteSpace: 'nowrap',
                   overflow: 'hidden',
@@ -190,7 +191,7 @@ function TopCountriesCard({ trips, now }: { trips: readonly Trip[]; now: Date })
                 sx={{
                   ...AppText.body({ size: 12 }),
                   width: 36,
-                  ml: '8px',
+                  ml: space.xs,
                   flexShrink: 0,
                   textAlign: 'right',
                 }}

@@ -11,6 +11,7 @@ import { tripsProvider } from '../../trips/providers/trips-providers';
 import { taxRows, taxTitleYear, type TaxRow } from '../domain/tax-residency-rows';
 import { CentredText, PageHeader, ScrollColumn, StatsPage, TripsBody } from './stats-page';
 import { tripFailureText } from '../../trips/domain/trip-failure';
+import { space } from '../../../core/theme/spacing';
 
 export function TaxResidencyScreen() {
   const s = useAtomValue(appStringsProvider);
@@ -51,10 +52,16 @@ function TaxBody({ rows }: { rows: readonly TaxRow[] }) {
   ) : (
     <ScrollColumn padding="0 20px 32px">
       <DisclaimerCard text={s.t('tax.disclaimer')} />
-      <Box sx={{ height: 16 }} />
       <Box
         component="ul"
-        sx={{ listStyle: 'none', m: 0, p: 0, backgroundColor: AppCss.card, borderRadius: '14px' }}
+        sx={{
+          listStyle: 'none',
+          m: 0,
+          mt: space.md,
+          p: 0,
+          backgroundColor: AppCss.card,
+          borderRadius: '14px',
+        }}
       >
         {rows.map((row, i) => (
           <CountryRow
@@ -80,7 +87,7 @@ function DisclaimerCard({ text }: { text: string }) {
         border: `1px solid ${cssColor(AppColors.amber, 0.3)}`,
         borderRadius: '12px',
         px: '14px',
-        py: '12px',
+        py: space.sm,
       }}
     >
       <InfoOutlinedIcon sx={{ fontSize: 16, color: AppCss.amber, flexShrink: 0, mt: '1px' }} />
@@ -102,13 +109,13 @@ function CountryRow({ row, last, overText }: { row: TaxRow; last: boolean; overT
     >
       <Box sx={{ display: 'flex', alignItems: 'center' }}>
         <CountryChop code={row.code} size={30} color={AppColors.vermilion} filled={false} />
-        <Box sx={{ ...AppText.bodyStrong({ size: 14 }), flex: 1, minWidth: 0, ml: '12px' }}>{row.name}</Box>
+        <Box sx={{ ...AppText.bodyStrong({ size: 14 }), flex: 1, minWidth: 0, ml: space.sm }}>{row.name}</Box>
         <span style={AppText.bigNumber(22, { color: row.color })}>{row.days}</span>
-        <span style={{ ...AppText.body({ size: 12 }), marginLeft: 4 }}>/ 183</span>
+        <span style={{ ...AppText.body({ size: 12 }), marginLeft: space.xxs }}>/ 183</span>
       </Box>
       <Box
         sx={{
-          mt: '8px',
+          mt: space.xs,
           height: 5,
           borderRadius: '3px',
           backgroundColor: cssColor(AppColors.hairline, 0.5),

@@ -18,6 +18,7 @@ import {
 import { InkBarChart } from './ink-bar-chart';
 import { CentredText, ScrollColumn, StatsPage, TripsBody } from './stats-page';
 import { tripFailureText } from '../../trips/domain/trip-failure';
+import { space } from '../../../core/theme/spacing';
 
 /** Years of labels that fit under the chart of a phone-width page before they would overlap. */
 const kMaxYearLabels = 8;
@@ -76,12 +77,11 @@ function TimelineBody({ trips, now }: { trips: readonly Trip[]; now: Date }) {
   return (
     <ScrollColumn padding="16px 20px 32px">
       <div style={AppText.body({ size: 13 })}>{s.t('stats.timeline.subtitle')}</div>
-      <Box sx={{ display: 'flex', alignItems: 'center', mt: '16px' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: space.md, mt: space.md }}>
         <LegendDot color={AppColors.ink} label={s.t('stats.legend.in')} />
-        <Box sx={{ width: 16 }} />
         <LegendDot color={AppColors.orange} label={s.t('stats.legend.out')} />
       </Box>
-      <Box sx={{ mt: '20px' }}>
+      <Box sx={{ mt: space.lg }}>
         <InkBarChart
           ariaLabel={s.t('stats.timeline.title')}
           bars={years.map((y) => {
@@ -114,10 +114,10 @@ function TimelineBody({ trips, now }: { trips: readonly Trip[]; now: Date }) {
       <Box
         component="ul"
         aria-label={s.t('stats.timeline.title')}
-        sx={{ listStyle: 'none', m: 0, p: 0, mt: '24px' }}
+        sx={{ listStyle: 'none', m: 0, p: 0, mt: space.xl }}
       >
         {[...years].reverse().map((y) => (
-          <Box component="li" key={y.year} sx={{ display: 'flex', alignItems: 'baseline', py: '4px' }}>
+          <Box component="li" key={y.year} sx={{ display: 'flex', alignItems: 'baseline', py: space.xxs }}>
             <Box
               sx={{
                 ...AppText.body({ size: 13, color: AppColors.ink, weight: 500 }),

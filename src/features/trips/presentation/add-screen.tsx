@@ -17,6 +17,7 @@ import { AppColors, AppCss } from '../../../core/theme/app-colors';
 import { AppText } from '../../../core/theme/app-text';
 import { useAppNavigator } from '../../../core/router/navigation';
 import { paths } from '../../../core/router/app-paths';
+import { space } from '../../../core/theme/spacing';
 
 const kOptions: ReadonlyArray<{ icon: SvgIconComponent; key: string; path: string }> = [
   { icon: CenterFocusStrongOutlinedIcon, key: 'scan', path: paths.passportScan({ source: 'camera' }) },
@@ -36,23 +37,25 @@ export function AddScreen() {
           {s.t('add.title.before')}
           {s.t('add.title.italic')}
         </Typography>
-        {kOptions.map((o) => (
-          <AddOption
-            key={o.key}
-            icon={o.icon}
-            title={s.t(`add.option.${o.key}.title`)}
-            description={s.t(`add.option.${o.key}.desc`)}
-            onTap={() => nav.push(o.path)}
-          />
-        ))}
-        <Box sx={{ height: 8 }} />
+        {/* The padding keeps the last option's margin apart from the tip's. */}
+        <Box sx={{ pb: space.xs }}>
+          {kOptions.map((o) => (
+            <AddOption
+              key={o.key}
+              icon={o.icon}
+              title={s.t(`add.option.${o.key}.title`)}
+              description={s.t(`add.option.${o.key}.desc`)}
+              onTap={() => nav.push(o.path)}
+            />
+          ))}
+        </Box>
         <Typography
           component="h2"
-          sx={{ ...AppText.title({ size: 18, height: 1.2 }), mt: '24px', mb: '12px' }}
+          sx={{ ...AppText.title({ size: 18, height: 1.2 }), mt: space.xl, mb: space.sm }}
         >
           {s.t('add.tip.title')}
         </Typography>
-        <Box sx={{ backgroundColor: AppCss.card, borderRadius: '14px', padding: '16px' }}>
+        <Box sx={{ backgroundColor: AppCss.card, borderRadius: '14px', padding: space.md }}>
           <span style={AppText.bodyStrong({ size: 13 })}>{s.t('add.tip.label')}</span>
           <br />
           <span style={AppText.body({ size: 13, height: 1.6 })}>{s.t('add.tip.body')}</span>
@@ -80,8 +83,8 @@ function AddOption({ icon: Icon, title, description, onTap }: AddOptionProps) {
         textAlign: 'left',
         backgroundColor: AppCss.card,
         borderRadius: '18px',
-        padding: '20px',
-        mb: '12px',
+        padding: space.lg,
+        mb: space.sm,
         overflow: 'hidden',
       }}
     >
@@ -99,7 +102,7 @@ function AddOption({ icon: Icon, title, description, onTap }: AddOptionProps) {
       >
         <Icon sx={{ fontSize: 24, color: AppCss.ink }} />
       </Box>
-      <Box sx={{ flex: 1, minWidth: 0, ml: '16px' }}>
+      <Box sx={{ flex: 1, minWidth: 0, ml: space.md }}>
         <span id={titleId} style={{ ...AppText.title({ size: 17, height: 1.2 }), display: 'block' }}>
           {title}
         </span>

@@ -34,6 +34,7 @@ import { PullToRefresh } from './pull-to-refresh';
 import { CentredProgress } from './trip-form-parts';
 import { tripFailureText } from '../domain/trip-failure';
 import { paths } from '../../../core/router/app-paths';
+import { space } from '../../../core/theme/spacing';
 
 export function TripsListScreen() {
   const s = useAtomValue(appStringsProvider);
@@ -46,7 +47,7 @@ export function TripsListScreen() {
   let body;
   if (trips.state === 'error') {
     body = (
-      <Box sx={{ padding: '24px', textAlign: 'center' }}>
+      <Box sx={{ padding: space.xl, textAlign: 'center' }}>
         <span style={AppText.body({ color: AppColors.danger })}>
           {s.tf('trip.error.load', [tripFailureText(trips.error)])}
         </span>
@@ -95,14 +96,22 @@ export function TripsListScreen() {
 function EmptyTrips({ onAdd }: { onAdd: () => void }) {
   const s = useAtomValue(appStringsProvider);
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', pt: '80px', px: '24px' }}>
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', pt: '80px', px: space.xl }}>
       <FlightOutlinedIcon sx={{ fontSize: 48, color: AppCss.inkFaint }} />
-      <Box sx={{ height: 12 }} />
-      <span style={{ ...AppText.body({ size: 14, color: AppColors.inkSoft }), textAlign: 'center' }}>
+      <span
+        style={{
+          ...AppText.body({ size: 14, color: AppColors.inkSoft }),
+          textAlign: 'center',
+          marginTop: space.sm,
+        }}
+      >
         {s.t('trips.empty')}
       </span>
-      <Box sx={{ height: 8 }} />
-      <Button variant="text" onClick={onAdd} sx={{ ...AppText.bodyStrong({ size: 14 }), color: AppCss.ink }}>
+      <Button
+        variant="text"
+        onClick={onAdd}
+        sx={{ ...AppText.bodyStrong({ size: 14 }), color: AppCss.ink, mt: space.xs }}
+      >
         {s.t('trips.empty.cta')}
       </Button>
     </Box>
@@ -142,7 +151,7 @@ function FilteredTrips({ trips, initialCode }: { trips: readonly Trip[]; initial
         <Box
           role="group"
           aria-label={s.t('trip.label.country')}
-          sx={{ display: 'flex', overflowX: 'auto', height: 40, alignItems: 'center', px: '20px' }}
+          sx={{ display: 'flex', overflowX: 'auto', height: 40, alignItems: 'center', px: space.lg }}
         >
           <Chip label={s.t('trips.filter.all')} selected={code === null} onTap={() => setCode(null)} />
           {chips.map((c) => (
@@ -153,15 +162,14 @@ function FilteredTrips({ trips, initialCode }: { trips: readonly Trip[]; initial
       {visible.length === 0 ? (
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', pt: '80px' }}>
           <SearchOffIcon sx={{ fontSize: 40, color: AppCss.inkFaint }} />
-          <Box sx={{ height: 12 }} />
-          <span style={AppText.body({ size: 14, color: AppColors.inkSoft })}>
+          <span style={{ ...AppText.body({ size: 14, color: AppColors.inkSoft }), marginTop: space.sm }}>
             {s.t('trips.empty.filtered')}
           </span>
         </Box>
       ) : (
         <Box
           component="ul"
-          sx={{ listStyle: 'none', margin: 0, padding: '8px 20px 32px 20px', display: 'grid', gap: '8px' }}
+          sx={{ listStyle: 'none', margin: 0, padding: '8px 20px 32px 20px', display: 'grid', gap: space.xs }}
         >
           {visible.map((trip) => (
             <li key={trip.id}>
@@ -190,7 +198,7 @@ function SearchBar({ text, hint, active, clearLabel, onChange, onClear }: Search
         sx={{
           display: 'flex',
           alignItems: 'center',
-          gap: '8px',
+          gap: space.xs,
           backgroundColor: AppCss.card,
           borderRadius: '12px',
           padding: '4px 8px 4px 12px',
@@ -232,7 +240,7 @@ function Chip({ label, selected, onTap }: { label: string; selected: boolean; on
       onClick={onTap}
       sx={{
         flexShrink: 0,
-        mr: '8px',
+        mr: space.xs,
         borderRadius: '20px',
         padding: '8px 12px',
         backgroundColor: selected ? AppCss.ink : AppCss.card,
@@ -281,11 +289,11 @@ function TripRow({ trip, now, onTap }: { trip: Trip; now: Date; onTap: () => voi
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'baseline' }}>
         <span style={AppText.title(22)}>{trip.daysAway(now)}</span>
-        <span style={{ ...AppText.body({ size: 11, color: AppColors.inkSoft }), marginLeft: 4 }}>
+        <span style={{ ...AppText.body({ size: 11, color: AppColors.inkSoft }), marginLeft: space.xxs }}>
           {s.t('home.unit.day')}
         </span>
       </Box>
-      <ChevronRightIcon sx={{ fontSize: 18, color: AppCss.inkFaint, ml: '4px' }} />
+      <ChevronRightIcon sx={{ fontSize: 18, color: AppCss.inkFaint, ml: space.xxs }} />
     </ButtonBase>
   );
 }
