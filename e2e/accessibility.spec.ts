@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import { expect, test, type Page } from '@playwright/test';
 import type { AxeResults, RunOptions } from 'axe-core';
+import { routePatterns } from '../src/core/router/app-paths';
 import { openAs, seedAccount, type SeededAccount } from './seed';
 import { backendUrl } from './support';
 
@@ -11,10 +12,9 @@ const axeSource = fs.readFileSync(createRequire(import.meta.url).resolve('axe-co
 const kTags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 const apikey = 'kestrova-local-publishable-key';
 
-/** Every address of the route table, read from its source so that a new screen is covered too. */
+/** Every address of the route table, whose patterns all come from here, so a new screen is covered too. */
 function routePaths(): string[] {
-  const table = fs.readFileSync(new URL('../src/app/app-routes.tsx', import.meta.url), 'utf8');
-  return [...table.matchAll(/\{ path: '([^']+)'/g)].map((m) => m[1]!);
+  return Object.values(routePatterns);
 }
 
 type Finding = { path: string; rule: string; impact: string; targets: string[] };

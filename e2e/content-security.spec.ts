@@ -1,16 +1,15 @@
 // The production build's Content-Security-Policy: every screen loads without a violation, and the
 // policy really is in force (an inline script is refused and reported).
-import fs from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { TripsListPage } from './pages/trip-pages';
+import { routePatterns } from '../src/core/router/app-paths';
 import { openAs, seedAccount } from './seed';
 
 type Violation = { directive: string; blocked: string; source: string };
 
-/** Every address of the route table, read from its source so that a new screen is covered too. */
+/** Every address of the route table, whose patterns all come from here, so a new screen is covered too. */
 function routePaths(): string[] {
-  const table = fs.readFileSync(new URL('../src/app/app-routes.tsx', import.meta.url), 'utf8');
-  return [...table.matchAll(/\{ path: '([^']+)'/g)].map((m) => m[1]!);
+  return Object.values(routePatterns);
 }
 
 async function watchViolations(page: Page): Promise<() => Promise<Violation[]>> {

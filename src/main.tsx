@@ -15,6 +15,7 @@ import {
 import { notificationService } from './core/services/notification-service';
 import { BgLocationService } from './core/services/bg-location-service';
 import { isNativePlatform } from './core/platform/detection';
+import { paths } from './core/router/app-paths';
 import { platformSessionStorage } from './core/backend/session-storage';
 import './core/theme/fonts';
 
@@ -31,7 +32,7 @@ function listenForSignInLinks(): void {
   const here = window.location.href;
   if (isCallbackLink(here)) {
     // Leave the callback address at once so that a reload never replays the code.
-    window.history.replaceState(null, '', '/');
+    window.history.replaceState(null, '', paths.home());
     void handleIncomingLink(here);
   }
 }

@@ -1,5 +1,6 @@
 // The route table: every screen of the app under its address. A new screen's route goes here.
 import { lazyScreen, usePreloadWhenIdle } from '../core/router/lazy-screen';
+import { routePatterns } from '../core/router/app-paths';
 import type { AppRoute } from '../core/router/route-types';
 import { LoginScreen } from '../features/auth/presentation/login-screen';
 import { VerifyEmailScreen } from '../features/auth/presentation/verify-email-screen';
@@ -89,29 +90,29 @@ function HomeRoute() {
 
 /** In matching order: "/trips/new" and "/trips/scan" come before "/trips/:id". */
 export const kAppRoutes: readonly AppRoute[] = [
-  { path: '/login', screen: () => <LoginScreen /> },
-  { path: '/verify', screen: () => <VerifyEmailScreen /> },
-  { path: '/biometric-setup', screen: () => <BiometricSetupScreen /> },
-  { path: '/onboarding', screen: () => <OnboardingScreen /> },
-  { path: '/', screen: () => <HomeRoute />, branch: 0 },
-  { path: '/add', screen: () => <AddScreen />, branch: 1 },
-  { path: '/docs', screen: () => <DocumentsScreen />, branch: 2 },
-  { path: '/settings', screen: () => <SettingsScreen />, branch: 3 },
-  { path: '/residence-setup', screen: () => <QuickResidenceSetupScreen /> },
-  { path: '/passport-ai', screen: () => <PassportAiScreen /> },
-  { path: '/trips/new', screen: () => <AddTripScreen /> },
-  { path: '/trips/scan', screen: () => <PassportScanRoute /> },
-  { path: '/trips/:id', screen: () => <TripFormScreen /> },
-  { path: '/docs/view/:id', screen: () => <DocumentViewerScreen /> },
-  { path: '/docs/folder/:id', screen: () => <FolderDetailScreen /> },
-  { path: '/settings/auto-detect', screen: () => <AutoDetectDetailScreen /> },
-  { path: '/settings/auto-detect/logs', screen: () => <DetectionLogsScreen /> },
-  { path: '/trips', screen: () => <TripsListScreen /> },
-  { path: '/gdpr/view', screen: () => <GdprViewScreen /> },
-  { path: '/settings/about', screen: () => <AboutScreen /> },
-  { path: '/stats', screen: () => <StatsScreen /> },
-  { path: '/stats/yearly', screen: () => <YearlyTimelineScreen /> },
-  { path: '/simulator', screen: () => <SimulatorScreen /> },
-  { path: '/stats/tax', screen: () => <TaxResidencyScreen /> },
-  { path: '/stats/map', screen: () => <MapScreen /> },
+  { path: routePatterns.login, screen: () => <LoginScreen /> },
+  { path: routePatterns.verify, screen: () => <VerifyEmailScreen /> },
+  { path: routePatterns.biometricSetup, screen: () => <BiometricSetupScreen /> },
+  { path: routePatterns.onboarding, screen: () => <OnboardingScreen /> },
+  { path: routePatterns.home, screen: () => <HomeRoute />, branch: 0 },
+  { path: routePatterns.add, screen: () => <AddScreen />, branch: 1 },
+  { path: routePatterns.docs, screen: () => <DocumentsScreen />, branch: 2 },
+  { path: routePatterns.settings, screen: () => <SettingsScreen />, branch: 3 },
+  { path: routePatterns.residenceSetup, screen: () => <QuickResidenceSetupScreen /> },
+  { path: routePatterns.passportAi, screen: () => <PassportAiScreen /> },
+  { path: routePatterns.newTrip, screen: () => <AddTripScreen /> },
+  { path: routePatterns.passportScan, screen: () => <PassportScanRoute /> },
+  { path: routePatterns.trip, screen: () => <TripFormScreen /> },
+  { path: routePatterns.documentView, screen: () => <DocumentViewerScreen /> },
+  { path: routePatterns.folder, screen: () => <FolderDetailScreen /> },
+  { path: routePatterns.autoDetect, screen: () => <AutoDetectDetailScreen /> },
+  { path: routePatterns.detectionLogs, screen: () => <DetectionLogsScreen /> },
+  { path: routePatterns.trips, screen: () => <TripsListScreen /> },
+  { path: routePatterns.gdprView, screen: () => <GdprViewScreen /> },
+  { path: routePatterns.about, screen: () => <AboutScreen /> },
+  { path: routePatterns.stats, screen: () => <StatsScreen /> },
+  { path: routePatterns.yearlyTimeline, screen: () => <YearlyTimelineScreen /> },
+  { path: routePatterns.simulator, screen: () => <SimulatorScreen /> },
+  { path: routePatterns.taxResidency, screen: () => <TaxResidencyScreen /> },
+  { path: routePatterns.map, screen: () => <MapScreen /> },
 ];

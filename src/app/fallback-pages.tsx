@@ -13,6 +13,8 @@ import { useRetryWhenOnline } from '../core/router/screen-load';
 import { InkButton } from '../core/widgets/ink-button';
 import { PageFrame } from '../core/widgets/page-frame';
 import { debugLog } from '../core/util/logger';
+import { paths } from '../core/router/app-paths';
+import { space } from '../core/theme/spacing';
 
 function FallbackPage({ title, body, children }: { title: string; body: string; children: React.ReactNode }) {
   return (
@@ -44,7 +46,7 @@ export function NotFoundPage() {
   const nav = useAppNavigator();
   return (
     <FallbackPage title={s.t('app.notFound.title')} body={s.t('app.notFound.body')}>
-      <InkButton label={s.t('app.home')} onTap={() => nav.go('/')} />
+      <InkButton label={s.t('app.home')} onTap={() => nav.go(paths.home())} />
     </FallbackPage>
   );
 }
@@ -64,13 +66,13 @@ export function CrashPage() {
       <Box
         component="button"
         type="button"
-        onClick={() => nav.go('/')}
+        onClick={() => nav.go(paths.home())}
         sx={{
           ...AppText.bodyStrong(),
           color: AppCss.ink,
           background: 'none',
           border: 'none',
-          padding: '12px',
+          padding: space.sm,
           cursor: 'pointer',
         }}
       >

@@ -15,8 +15,9 @@ import { CrossBorderPrompt } from '../features/location/presentation/cross-borde
 import type { AppRoute, RouteHandle } from '../core/router/route-types';
 import { useAppNavigator } from '../core/router/navigation';
 import { nextPageStack, type StackEntry } from '../core/router/page-stack';
+import { paths, routePatterns } from '../core/router/app-paths';
 
-const signInPaths = new Set(['/login', '/verify']);
+const signInPaths = new Set<string>([routePatterns.login, routePatterns.verify]);
 
 type Page = { location: Location; element: ReactNode };
 
@@ -56,7 +57,7 @@ export function RootNavigator({ routes }: { routes: readonly AppRoute[] }) {
           <MainShell
             current={branch ?? shell.last}
             branches={branchScreens}
-            onSelect={(i) => nav.go(kShellBranchPaths[i] ?? '/')}
+            onSelect={(i) => nav.go(kShellBranchPaths[i] ?? paths.home())}
             wrap={wrapInPrompt}
           />
         </div>

@@ -2,6 +2,7 @@
 // which back returns from), plus pop for the back buttons of full-page screens.
 import { useMemo } from 'react';
 import { useNavigate } from 'react-router';
+import { paths } from './app-paths';
 
 export type AppNavigator = {
   go(path: string): void;
@@ -23,7 +24,7 @@ export function useAppNavigator(): AppNavigator {
     () => ({
       go: (path) => void navigate(path, { replace: true }),
       push: (path) => void navigate(path),
-      pop: () => (historyIndex() > 0 ? void navigate(-1) : void navigate('/', { replace: true })),
+      pop: () => (historyIndex() > 0 ? void navigate(-1) : void navigate(paths.home(), { replace: true })),
     }),
     [navigate],
   );

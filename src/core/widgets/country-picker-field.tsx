@@ -16,6 +16,7 @@ import { AppText } from '../theme/app-text';
 import { findCountry, kResidenceCountryList, type CountryEntry } from '../util/countries';
 import { CountryChop } from './country-chop';
 import { appStrings } from '../i18n/app-strings';
+import { space } from '../theme/spacing';
 
 /** The residence countries whose "name code" text holds the trimmed, lower-cased query. */
 export function searchResidenceCountries(text: string): readonly CountryEntry[] {
@@ -155,7 +156,7 @@ function useKeyboardInset(): number {
   return inset;
 }
 
-const RowButton = styled(ListItemButton)({ gap: '12px', paddingInline: '16px' });
+const RowButton = styled(ListItemButton)({ gap: space.sm, paddingInline: space.md });
 const RowName = styled('span')({ ...AppText.bodyStrong({ size: 14 }), flex: 1 });
 const RowCode = styled('span')(AppText.mono({ size: 11, color: AppColors.inkSoft }));
 
@@ -165,27 +166,28 @@ function PickerSheet({ onPick, searchLabel }: { onPick: (code: string) => void; 
   const rows = searchResidenceCountries(text);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', marginBottom: `${keyboard}px` }}>
-      <Box sx={{ height: 8, flexShrink: 0 }} />
       <Box
         aria-hidden="true"
         sx={{
           width: 36,
           height: 4,
+          flexShrink: 0,
+          mt: space.xs,
           borderRadius: '2px',
           backgroundColor: AppCss.inkFaint,
           alignSelf: 'center',
         }}
       />
-      <Box sx={{ height: 12, flexShrink: 0 }} />
       <InputBase
         value={text}
         onChange={(e) => setText(e.target.value)}
         inputProps={{ 'aria-label': searchLabel, enterKeyHint: 'search' }}
         startAdornment={
-          <SearchIcon aria-hidden="true" sx={{ color: AppCss.inkSoft, marginInline: '12px' }} />
+          <SearchIcon aria-hidden="true" sx={{ color: AppCss.inkSoft, marginInline: space.sm }} />
         }
         sx={{
-          marginInline: '16px',
+          marginInline: space.md,
+          mt: space.sm,
           flexShrink: 0,
           backgroundColor: AppCss.card,
           borderRadius: '12px',
@@ -195,8 +197,7 @@ function PickerSheet({ onPick, searchLabel }: { onPick: (code: string) => void; 
           '& .MuiInputBase-input': { padding: 0 },
         }}
       />
-      <Box sx={{ height: 8, flexShrink: 0 }} />
-      <List sx={{ flex: 1, overflowY: 'auto', paddingTop: 0 }}>
+      <List sx={{ flex: 1, overflowY: 'auto', paddingTop: 0, mt: space.xs }}>
         {rows.map((c) => (
           <RowButton key={c.code} onClick={() => onPick(c.code)}>
             <CountryChop code={c.code} name={c.name} size={30} />

@@ -4,6 +4,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { AppColors, AppCss } from '../theme/app-colors';
 import { AppText } from '../theme/app-text';
 import { useSnackbarAvoids } from './snackbar';
+import { space } from '../theme/spacing';
 
 export type InkButtonProps = {
   /** The text shown, and the button's accessible name (kept while the ring shows). */
@@ -41,7 +42,7 @@ export function InkButton({
         width: '100%',
         mt: marginTop === undefined ? undefined : `${marginTop}px`,
         borderRadius: '14px',
-        padding: '16px',
+        padding: space.md,
         overflow: 'hidden',
         backgroundColor: AppCss.ink,
         '&.Mui-disabled': { backgroundColor: AppCss.inkFaint },

@@ -18,3 +18,4 @@ export { setTripsRepository } from './providers/trips-providers';
 export type { TripFields } from './domain/trip';
 export type { TripInput, TripsRepository } from './data/trips-repository';
 export { TripsController } from './providers/trips-controller';
+export { addTripPrefill } from './domain/trip-form';

@@ -17,6 +17,7 @@ import { showSnackbar } from '../../../core/widgets/snackbar';
 import { useStillShown } from '../../../core/widgets/use-still-shown';
 import { FileCrypto } from '../../../core/crypto/file-crypto';
 import { diagnosticsText, projectRef, type AboutFacts } from '../domain/diagnostics';
+import { space } from '../../../core/theme/spacing';
 
 type Loaded = Pick<AboutFacts, 'version' | 'fingerprint' | 'tripsCount' | 'docsCount' | 'detectionsCount'>;
 
@@ -99,7 +100,7 @@ export function AboutScreen() {
               sx={{
                 display: 'flex',
                 alignItems: 'center',
-                gap: '12px',
+                gap: space.sm,
                 padding: '14px 18px',
                 borderBottom: `1px solid ${i === rows.length - 1 ? 'transparent' : AppCss.hairline}`,
               }}
@@ -123,7 +124,7 @@ export function AboutScreen() {
             </Box>
           ))}
         </Box>
-        <Box sx={{ px: '24px', pt: '16px' }}>
+        <Box sx={{ px: space.xl, pt: space.md }}>
           <Button
             fullWidth
             variant="outlined"
@@ -132,7 +133,7 @@ export function AboutScreen() {
             sx={{
               ...AppText.bodyStrong({ size: 13 }),
               borderRadius: '10px',
-              py: '12px',
+              py: space.sm,
               color: AppCss.ink,
               borderColor: AppCss.hairline,
             }}

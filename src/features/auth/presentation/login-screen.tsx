@@ -20,6 +20,8 @@ import { showSnackbar } from '../../../core/widgets/snackbar';
 import { authControllerProvider } from '../providers/auth-providers';
 import { useAuthErrorSnackbar, useLinkErrorSnackbar } from './use-auth-error-snackbar';
 import { useStillShown } from '../../../core/widgets/use-still-shown';
+import { paths } from '../../../core/router/app-paths';
+import { space } from '../../../core/theme/spacing';
 
 type Consents = { terms: boolean; special: boolean; analytics: boolean };
 
@@ -40,7 +42,7 @@ export function LoginScreen() {
 
   const onMagicLink = () => {
     if (loading) return;
-    if (required) nav.push('/verify');
+    if (required) nav.push(paths.verify());
     else toast(s.t('login.toast.consent'));
   };
 
@@ -51,7 +53,7 @@ export function LoginScreen() {
       return;
     }
     // Until the browser comes back with the sign-in, the redirect keeps the user here.
-    if ((await controller.signInWithGoogle()) && stillShown()) nav.go('/biometric-setup');
+    if ((await controller.signInWithGoogle()) && stillShown()) nav.go(paths.biometricSetup());
   };
 
   const soft = AppText.body({ size: 11, color: AppColors.inkSoft });
@@ -76,24 +78,24 @@ export function LoginScreen() {
         </Typography>
       </Box>
 
-      <Box sx={{ px: '24px' }}>
-        <LoginButton
-          primary
-          icon={MailIcon}
-          label={s.t('login.cta.magicLink')}
-          busy={loading}
-          onClick={onMagicLink}
-        />
-        <Box sx={{ height: 10 }} />
-        <LoginButton
-          icon={GoogleIcon}
-          label={s.t('login.cta.google')}
-          busy={loading}
-          onClick={() => void onGoogle()}
-        />
-        <Box sx={{ height: 20 }} />
+      <Box sx={{ px: space.xl }}>
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px', mb: space.lg }}>
+          <LoginButton
+            primary
+            icon={MailIcon}
+            label={s.t('login.cta.magicLink')}
+            busy={loading}
+            onClick={onMagicLink}
+          />
+          <LoginButton
+            icon={GoogleIcon}
+            label={s.t('login.cta.google')}
+            busy={loading}
+            onClick={() => void onGoogle()}
+          />
+        </Box>
         <Divider text={s.t('login.divider')} />
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px', mt: '14px' }}>
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: space.sm, mt: '14px' }}>
           <ConsentRow checked={consents.terms} onToggle={() => toggle('terms')}>
             <span style={soft}>
               {s.t('login.consent.terms.before')}
@@ -175,7 +177,7 @@ function Divider({ text }: { text: string }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center' }}>
       {line}
-      <Typography sx={{ ...AppText.eyebrow(10, { color: AppColors.inkSoft }), mx: '12px' }}>
+      <Typography sx={{ ...AppText.eyebrow(10, { color: AppColors.inkSoft }), mx: space.sm }}>
         {text}
       </Typography>
       {line}
@@ -201,8 +203,8 @@ function ConsentRow({
       sx={{
         display: 'flex',
         alignItems: 'flex-start',
-        gap: '12px',
-        py: '4px',
+        gap: space.sm,
+        py: space.xxs,
         cursor: 'pointer',
         position: 'relative',
         '&:has(input:focus-visible) .consent-box': {
@@ -259,7 +261,7 @@ function Badge({ icon: Icon, text }: { icon?: SvgIconComponent; text: string }) 
       sx={{
         display: 'inline-flex',
         alignItems: 'center',
-        gap: '4px',
+        gap: space.xxs,
         backgroundColor: AppCss.card,
         borderRadius: '8px',
         padding: '5px 10px',

@@ -17,6 +17,8 @@ import { TitledPage } from '../../../core/widgets/page-frame';
 import { authControllerProvider } from '../providers/auth-providers';
 import { useAuthErrorSnackbar } from './use-auth-error-snackbar';
 import { useStillShown } from '../../../core/widgets/use-still-shown';
+import { paths } from '../../../core/router/app-paths';
+import { space } from '../../../core/theme/spacing';
 
 /** The only check made: the backend judges the rest of the address. */
 export function isPlausibleEmail(text: string): boolean {
@@ -60,7 +62,7 @@ export function VerifyEmailScreen() {
       {sentTo === null ? (
         <EmailForm address={address} onChange={setAddress} loading={loading} onSend={() => void send()} />
       ) : (
-        <SentView address={sentTo} onBack={() => nav.go('/login')} />
+        <SentView address={sentTo} onBack={() => nav.go(paths.login())} />
       )}
     </TitledPage>
   );
@@ -82,7 +84,7 @@ function EmailForm({ address, onChange, loading, onSend }: EmailFormProps) {
   };
   const body12 = AppText.body({ size: 12, height: 1.6 });
   return (
-    <Box component="form" noValidate onSubmit={submit} sx={{ px: '24px', pb: '24px' }}>
+    <Box component="form" noValidate onSubmit={submit} sx={{ px: space.xl, pb: space.xl }}>
       <Typography component="label" htmlFor={fieldId} sx={{ ...AppText.eyebrow(10), display: 'block' }}>
         {s.t('verify.label.email')}
       </Typography>
@@ -105,7 +107,7 @@ function EmailForm({ address, onChange, loading, onSend }: EmailFormProps) {
           spellCheck: false,
         }}
         sx={{
-          mt: '8px',
+          mt: space.xs,
           backgroundColor: AppCss.card,
           borderRadius: '12px',
           padding: '14px 16px',
@@ -114,7 +116,7 @@ function EmailForm({ address, onChange, loading, onSend }: EmailFormProps) {
           '& input::placeholder': { color: AppCss.inkFaint, opacity: 1 },
         }}
       />
-      <Box sx={{ mt: '20px', backgroundColor: AppCss.card, borderRadius: '12px', padding: '14px 16px' }}>
+      <Box sx={{ mt: space.lg, backgroundColor: AppCss.card, borderRadius: '12px', padding: '14px 16px' }}>
         <Typography sx={{ ...body12, whiteSpace: 'pre-line' }}>
           {s.t('verify.body.passwordless.before')}
           <span style={AppText.bodyStrong({ size: 12 })}>{s.t('verify.body.passwordless.italic')}</span>
@@ -125,7 +127,7 @@ function EmailForm({ address, onChange, loading, onSend }: EmailFormProps) {
       <Typography
         sx={{
           ...AppText.body({ size: 11, color: AppColors.inkFaint, height: 1.5 }),
-          mt: '24px',
+          mt: space.xl,
           textAlign: 'center',
           whiteSpace: 'pre-line',
         }}
@@ -139,15 +141,17 @@ function EmailForm({ address, onChange, loading, onSend }: EmailFormProps) {
 function SentView({ address, onBack }: { address: string; onBack: () => void }) {
   const s = useAtomValue(appStringsProvider);
   return (
-    <Box sx={{ px: '24px', pb: '24px' }}>
+    <Box sx={{ px: space.xl, pb: space.xl }}>
       <MarkEmailReadOutlinedIcon aria-hidden sx={{ fontSize: 48, color: AppCss.ink, display: 'block' }} />
-      <Typography component="h2" sx={{ ...AppText.title(28), mt: '16px' }}>
+      <Typography component="h2" sx={{ ...AppText.title(28), mt: space.md }}>
         {s.t('verify.sent.title')}
       </Typography>
-      <Typography sx={{ ...AppText.body({ size: 14, height: 1.6 }), mt: '12px', whiteSpace: 'pre-line' }}>
+      <Typography sx={{ ...AppText.body({ size: 14, height: 1.6 }), mt: space.sm, whiteSpace: 'pre-line' }}>
         {s.tf('verify.sent.body', [address])}
       </Typography>
-      <Typography sx={{ ...AppText.body({ size: 12, color: AppColors.inkFaint, height: 1.6 }), mt: '8px' }}>
+      <Typography
+        sx={{ ...AppText.body({ size: 12, color: AppColors.inkFaint, height: 1.6 }), mt: space.xs }}
+      >
         {s.t('verify.sent.hint')}
       </Typography>
       <InkButton label={s.t('verify.cta.back')} onTap={onBack} marginTop={32} />

@@ -21,6 +21,7 @@ import { currentUserProvider, metaTrue } from '../../auth';
 import { AppLockController } from './app-lock-controller';
 import { IconTile } from './icon-tile';
 import { AppLockedContext } from './app-locked-context';
+import { space } from '../../../core/theme/spacing';
 
 export type AppLockGuardProps = {
   children: ReactNode;
@@ -117,12 +118,12 @@ function LockLayer({ authenticating, onUnlock }: { authenticating: boolean; onUn
     >
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
         <IconTile icon={LockOutlinedIcon} />
-        <Typography id={titleId} component="h1" sx={{ ...AppText.title(22), mt: '24px' }}>
+        <Typography id={titleId} component="h1" sx={{ ...AppText.title(22), mt: space.xl }}>
           {s.t('lock.title')}
         </Typography>
         <Typography
           aria-live="polite"
-          sx={{ ...AppText.body({ size: 14, color: AppColors.inkSoft }), mt: '8px' }}
+          sx={{ ...AppText.body({ size: 14, color: AppColors.inkSoft }), mt: space.xs }}
         >
           {authenticating ? s.t('lock.validating') : s.t('lock.tapToUnlock')}
         </Typography>
@@ -136,7 +137,7 @@ function LockLayer({ authenticating, onUnlock }: { authenticating: boolean; onUn
           }}
           sx={{
             ...AppText.button(),
-            mt: '32px',
+            mt: space.xxl,
             backgroundColor: AppCss.ink,
             color: AppCss.paper,
             borderRadius: '12px',

@@ -18,6 +18,8 @@ import { biometricsUsable, type BiometricFacility } from '../../../core/platform
 import { authControllerProvider, authErrorMessage } from '../../auth';
 import { useStillShown } from '../../../core/widgets/use-still-shown';
 import { IconTile } from './icon-tile';
+import { paths } from '../../../core/router/app-paths';
+import { space } from '../../../core/theme/spacing';
 
 export type BiometricSetupScreenProps = {
   /** The device's prompt; tests pass their own. */
@@ -34,7 +36,7 @@ export function BiometricSetupScreen({ biometric: injected }: BiometricSetupScre
   const [busy, setBusy] = useState<'enable' | 'skip' | null>(null);
   const toast = (text: string) => showSnackbar(text, store);
   const toOnboarding = () => {
-    if (stillShown()) nav.go('/onboarding');
+    if (stillShown()) nav.go(paths.onboarding());
   };
 
   const enable = async () => {
@@ -108,7 +110,7 @@ export function BiometricSetupScreen({ biometric: injected }: BiometricSetupScre
         </Typography>
       </Box>
 
-      <Box sx={{ px: '24px' }}>
+      <Box sx={{ px: space.xl }}>
         <Box
           component="ul"
           sx={{ m: 0, backgroundColor: AppCss.card, borderRadius: '16px', padding: '8px 16px' }}
@@ -128,7 +130,7 @@ export function BiometricSetupScreen({ biometric: injected }: BiometricSetupScre
           marginTop={24}
           onTap={() => void enable()}
         />
-        <Box sx={{ display: 'flex', justifyContent: 'center', pb: '24px' }}>
+        <Box sx={{ display: 'flex', justifyContent: 'center', pb: space.xl }}>
           <Button
             variant="text"
             onClick={() => void skip()}

@@ -37,6 +37,7 @@ import { PdfPreview } from './pdf-preview';
 import { RowsSheet } from './vault-dialogs';
 import { ZoomableImage } from './zoomable-image';
 import { appStrings } from '../../../core/i18n/app-strings';
+import { space } from '../../../core/theme/spacing';
 
 export const NOT_FOUND_MESSAGE = DOCUMENT_NOT_FOUND_TEXT;
 export const NO_STORAGE_MESSAGE = appStrings.t('viewer.error.noStorage');
@@ -272,7 +273,7 @@ function CentredMessage({ children }: { children: ReactNode }) {
         justifyContent: 'center',
         alignItems: 'center',
         height: '100%',
-        padding: '24px',
+        padding: space.xl,
         textAlign: 'center',
       }}
     >
@@ -328,18 +329,18 @@ function OtherFileCard({ document, size }: { document: Document; size: number })
         flexDirection: 'column',
         alignItems: 'center',
         justifyContent: 'center',
-        padding: '24px',
+        padding: space.xl,
         textAlign: 'center',
       }}
     >
       <InsertDriveFileOutlinedIcon sx={{ fontSize: 72, color: AppCss.inkFaint }} />
-      <span style={{ ...AppText.bodyStrong({ size: 16 }), marginTop: 16, overflowWrap: 'anywhere' }}>
+      <span style={{ ...AppText.bodyStrong({ size: 16 }), marginTop: space.md, overflowWrap: 'anywhere' }}>
         {document.displayName}
       </span>
       <span
         style={{ ...AppText.mono(13), marginTop: 6 }}
       >{`${document.mimeType ?? '—'} · ${kilobytes(size)}`}</span>
-      <span style={{ ...AppText.body({ size: 13 }), marginTop: 16, whiteSpace: 'pre-line' }}>
+      <span style={{ ...AppText.body({ size: 13 }), marginTop: space.md, whiteSpace: 'pre-line' }}>
         {appStrings.t('viewer.unsupported')}
       </span>
     </Box>

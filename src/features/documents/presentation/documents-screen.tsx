@@ -48,6 +48,8 @@ import { FolderIcon } from './folder-icon';
 import { useLongPress } from './use-long-press';
 import { ChoiceSheet, DeleteFolderDialog, RowsSheet, TextPromptDialog } from './vault-dialogs';
 import { appStrings } from '../../../core/i18n/app-strings';
+import { paths } from '../../../core/router/app-paths';
+import { space } from '../../../core/theme/spacing';
 
 type SheetAction = 'rename' | 'color' | 'icon' | 'delete';
 
@@ -247,7 +249,7 @@ export function DocumentsScreen() {
     else if (action === 'delete') await confirmDeleteFolder(folder);
   };
 
-  const open = (id: string) => nav.push(`/docs/folder/${encodeURIComponent(id)}`);
+  const open = (id: string) => nav.push(paths.folder(id));
 
   return (
     <PageFrame layout="fill">
@@ -267,7 +269,7 @@ export function DocumentsScreen() {
             sx={{
               display: 'grid',
               gridTemplateColumns: '1fr 1fr',
-              gap: '12px',
+              gap: space.sm,
             }}
           >
             {FIXED_FOLDERS.map((f) => (
@@ -323,7 +325,7 @@ function SummaryCard({ total, totalLabel }: { total: string; totalLabel: string 
       <span data-testid={testId} style={{ ...AppText.bigNumber(24), display: 'block' }}>
         {value}
       </span>
-      <span style={{ ...AppText.body({ size: 12 }), display: 'block', marginTop: 4 }}>{label}</span>
+      <span style={{ ...AppText.body({ size: 12 }), display: 'block', marginTop: space.xxs }}>{label}</span>
     </Box>
   );
   const rule = (

@@ -50,6 +50,8 @@ import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
+import { paths } from '../../../core/router/app-paths';
+import { space } from '../../../core/theme/spacing';
 
 /** The camera and gallery ask: JPEG quality and the widest side kept. */
 export const kUploadImageQuality = 85;
@@ -158,7 +160,7 @@ export function FolderDetailScreen() {
           documents={documents}
           mode={mode}
           now={new Date()}
-          onOpen={(d) => nav.push(`/docs/view/${encodeURIComponent(d.id)}`)}
+          onOpen={(d) => nav.push(paths.documentView(d.id))}
           onDelete={(d) => void confirmDelete(d)}
         />
       )}
@@ -170,7 +172,7 @@ export function FolderDetailScreen() {
     <TitledPage onBack={() => nav.pop()} eyebrow={s.t('folder.eyebrow')} title={title}>
       <Box sx={{ padding: '4px 20px 48px' }}>
         {unfiled ? null : (
-          <Box sx={{ display: 'flex', gap: '10px', mb: '16px' }}>
+          <Box sx={{ display: 'flex', gap: '10px', mb: space.md }}>
             <UploadBtn
               icon={<CameraAltOutlinedIcon />}
               label={s.t('folder.btn.camera')}
@@ -194,8 +196,8 @@ export function FolderDetailScreen() {
             display: 'flex',
             borderRadius: '12px',
             backgroundColor: AppCss.card,
-            padding: '4px',
-            mb: '20px',
+            padding: space.xxs,
+            mb: space.lg,
           }}
         >
           {modes.map((label, i) => (
@@ -231,7 +233,7 @@ function UploadBtn({ icon, label, onTap }: { icon: ReactNode; label: string; onT
       sx={{
         flex: 1,
         flexDirection: 'column',
-        gap: '4px',
+        gap: space.xxs,
         padding: '12px 0',
         borderRadius: '14px',
         backgroundColor: AppCss.card,
@@ -249,15 +251,15 @@ function EmptyFolder({ title, hint }: { title: string; hint: string | null }) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', padding: '48px 0' }}>
       <FolderOpenOutlinedIcon sx={{ fontSize: 48, color: AppCss.inkFaint }} />
-      <span style={{ ...AppText.bodyStrong({ size: 15 }), marginTop: 12 }}>{title}</span>
-      {hint ? <span style={{ ...AppText.body({ size: 13 }), marginTop: 4 }}>{hint}</span> : null}
+      <span style={{ ...AppText.bodyStrong({ size: 15 }), marginTop: space.sm }}>{title}</span>
+      {hint ? <span style={{ ...AppText.body({ size: 13 }), marginTop: space.xxs }}>{hint}</span> : null}
     </Box>
   );
 }
 
 function YearHeader({ year }: { year: number }) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', margin: '20px 0 8px' }}>
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: space.sm, margin: '20px 0 8px' }}>
       <Box component="h2" sx={{ ...AppText.title(28), margin: 0 }}>
         {year}
       </Box>
@@ -300,7 +302,12 @@ function GroupedList({ documents, mode, now, onOpen, onDelete }: GroupedListProp
           {y.items.map((m) => {
             const empty = m.documents.length === 0;
             return (
-              <Box key={m.month} component="section" data-month={`${y.year}-${m.month}`} sx={{ mb: '12px' }}>
+              <Box
+                key={m.month}
+                component="section"
+                data-month={`${y.year}-${m.month}`}
+                sx={{ mb: space.sm }}
+              >
                 <Box
                   component="h3"
                   sx={{
@@ -315,7 +322,7 @@ function GroupedList({ documents, mode, now, onOpen, onDelete }: GroupedListProp
                     sx={{
                       display: 'flex',
                       alignItems: 'center',
-                      gap: '8px',
+                      gap: space.xs,
                       padding: '10px 12px',
                       borderRadius: '12px',
                       backgroundColor: AppCss.orangeTint,
@@ -355,7 +362,7 @@ function DocCard({ document: d, now, onTap, onLongPress }: DocCardProps) {
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'flex-start',
-        gap: '12px',
+        gap: space.sm,
         padding: '10px 12px',
         borderRadius: '12px',
         backgroundColor: AppCss.card,
@@ -403,7 +410,7 @@ function DocCard({ document: d, now, onTap, onLongPress }: DocCardProps) {
             component="span"
             sx={{
               display: 'inline-block',
-              mt: '4px',
+              mt: space.xxs,
               padding: '1px 8px',
               borderRadius: '8px',
               backgroundColor: badge.kind === 'expired' ? AppCss.dangerTint : AppCss.orangeTint,

@@ -11,6 +11,7 @@ import type { OpenedPdf } from '../../../core/platform/pdf-renderer';
 import { AppColors, AppCss } from '../../../core/theme/app-colors';
 import { AppText } from '../../../core/theme/app-text';
 import { documentFailureText } from '../domain/document-failure';
+import { space } from '../../../core/theme/spacing';
 
 type PdfPreviewProps = {
   bytes: Uint8Array;
@@ -57,7 +58,13 @@ export function PdfPreview({ bytes, printLabel, shareLabel, onPrint, onShare, on
       {onPrint || onShare ? (
         <Box
           role="toolbar"
-          sx={{ display: 'flex', justifyContent: 'flex-end', gap: '4px', padding: '4px 12px', flexShrink: 0 }}
+          sx={{
+            display: 'flex',
+            justifyContent: 'flex-end',
+            gap: space.xxs,
+            padding: '4px 12px',
+            flexShrink: 0,
+          }}
         >
           {onPrint ? (
             <IconButton aria-label={printLabel} onClick={onPrint} sx={{ color: AppCss.ink }}>
@@ -147,7 +154,7 @@ function PdfPage({ pdf, pageNumber, aspect }: { pdf: OpenedPdf; pageNumber: numb
         aspectRatio: state === 'drawn' ? 'auto' : `${1 / aspect}`,
         backgroundColor: '#ffffff',
         boxShadow: `0 1px 3px ${AppCss.hairline}`,
-        mb: '12px',
+        mb: space.sm,
       }}
     >
       <canvas ref={canvas} aria-hidden style={{ display: 'block', width: '100%', height: 'auto' }} />

@@ -18,6 +18,7 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import { AppColors, AppCss, cssColor, type AppColor } from '../../../core/theme/app-colors';
 import { AppText } from '../../../core/theme/app-text';
+import { space } from '../../../core/theme/spacing';
 
 const dialogPaper = { paper: { sx: { backgroundColor: AppCss.card, borderRadius: '24px', width: '100%' } } };
 
@@ -202,7 +203,7 @@ export function ChoiceSheet({
         <Box component="h2" sx={{ ...AppText.title(18), margin: '4px 0 16px' }}>
           {title}
         </Box>
-        <Box sx={{ display: 'flex', gap: '12px', flexWrap: 'wrap' }}>
+        <Box sx={{ display: 'flex', gap: space.sm, flexWrap: 'wrap' }}>
           {choices.map((c) => (
             <ButtonBase
               key={c.key}
@@ -258,7 +259,7 @@ export function DeleteFolderDialog({
         </Box>
         {cascadeLabel !== null ? (
           <FormControlLabel
-            sx={{ mt: '12px' }}
+            sx={{ mt: space.sm }}
             control={
               <Checkbox
                 checked={cascade}

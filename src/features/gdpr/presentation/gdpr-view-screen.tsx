@@ -22,6 +22,8 @@ import { authControllerProvider, authErrorMessage } from '../../auth';
 import { useStillShown } from '../../../core/widgets/use-still-shown';
 import { gdprServiceProvider, type GdprData } from '../data/gdpr-service';
 import { formatTs, summaryTime } from '../domain/gdpr-format';
+import { paths } from '../../../core/router/app-paths';
+import { space } from '../../../core/theme/spacing';
 
 /** The erasure's outcome stays this long: the user reads it on the sign-in screen. */
 const kErasureMessageMs = 8000;
@@ -65,7 +67,7 @@ export function GdprViewScreen() {
       return;
     }
     await store.get(authControllerProvider).signOut();
-    if (stillShown()) nav.go('/login');
+    if (stillShown()) nav.go(paths.login());
   };
 
   const erase = async () => {
@@ -78,7 +80,7 @@ export function GdprViewScreen() {
     }
     // Erasure ends the sign-in, so the redirect has usually closed this screen by now: the outcome
     // goes through the app-wide snackbar all the same.
-    if (stillShown()) nav.go('/login');
+    if (stillShown()) nav.go(paths.login());
     showSnackbar(
       problems.length === 0
         ? s.t('gdpr.toast.deleteSuccess')
@@ -191,7 +193,7 @@ function Actions({
   const s = useAtomValue(appStringsProvider);
   return (
     <>
-      <Box sx={{ display: 'flex', gap: '8px' }}>
+      <Box sx={{ display: 'flex', gap: space.xs }}>
         {onCopy && (
           <Button
             fullWidth
@@ -263,10 +265,10 @@ function SummaryCard({ data }: { data: GdprData }) {
   return (
     <Box
       component="dl"
-      sx={{ backgroundColor: AppCss.card, borderRadius: '14px', padding: '16px', margin: 0 }}
+      sx={{ backgroundColor: AppCss.card, borderRadius: '14px', padding: space.md, margin: 0 }}
     >
       {rows.map(([label, value]) => (
-        <Box key={label} sx={{ display: 'flex', py: '6px', gap: '8px' }}>
+        <Box key={label} sx={{ display: 'flex', py: '6px', gap: space.xs }}>
           <Box component="dt" sx={{ ...AppText.body({ size: 12 }), width: 110, flexShrink: 0 }}>
             {label}
           </Box>

@@ -35,6 +35,8 @@ import {
   ongoingTripPlace,
 } from '../domain/home-banners';
 import type { HomeView } from '../domain/home-view';
+import { paths } from '../../../core/router/app-paths';
+import { space } from '../../../core/theme/spacing';
 
 type HomeBannersProps = {
   view: HomeView;
@@ -85,7 +87,7 @@ function boxStyle({
   return {
     display: 'flex',
     alignItems: 'flex-start',
-    gap: 12,
+    gap: space.sm,
     margin: '0 28px 12px',
     padding,
     borderRadius: radius,
@@ -126,13 +128,13 @@ function MigrationBanner({ s }: { s: AppStrings }) {
         <div style={AppText.bodyStrong({ size: 13, color: AppColors.ink })}>
           {s.t('home.migration.title')}
         </div>
-        <div style={{ ...AppText.body({ size: 12, height: 1.4 }), marginTop: 4 }}>
+        <div style={{ ...AppText.body({ size: 12, height: 1.4 }), marginTop: space.xxs }}>
           {s.t('home.migration.body')}
         </div>
       </div>
       <ButtonBase
         onClick={() => void copy()}
-        sx={{ ...AppText.bodyStrong({ size: 12, color: AppColors.ink }), alignSelf: 'center', px: 0.5 }}
+        sx={{ ...AppText.bodyStrong({ size: 12, color: AppColors.ink }), alignSelf: 'center', px: space.xxs }}
       >
         {s.t('home.migration.copy')}
       </ButtonBase>
@@ -149,7 +151,7 @@ function ExpiryBanner({ s }: { s: AppStrings }) {
   if (summary === null) return null;
   return (
     <ButtonBase
-      onClick={() => nav.push('/docs')}
+      onClick={() => nav.push(paths.docs())}
       style={boxStyle({
         tint: AppColors.amberTint,
         border: `1px solid ${cssColor(AppColors.amber, 0.4)}`,
@@ -164,7 +166,7 @@ function ExpiryBanner({ s }: { s: AppStrings }) {
       />
       <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
         <span style={AppText.bodyStrong({ size: 13, color: AppColors.ink })}>{summary.title}</span>
-        <span style={{ marginTop: 4 }}>
+        <span style={{ marginTop: space.xxs }}>
           {[...summary.lines, ...(summary.more === null ? [] : [summary.more])].map((line, i) => (
             <span
               key={i}
@@ -230,7 +232,7 @@ function OngoingTripBanner({ s, trips, today }: { s: AppStrings; trips: readonly
   const amber = cssColor(AppColors.amber);
   return (
     <ButtonBase
-      onClick={() => nav.push(`/trips/${encodeURIComponent(found.trip.id)}`)}
+      onClick={() => nav.push(paths.trip(found.trip.id))}
       style={boxStyle({
         tint: AppColors.amberTint,
         border: `1px solid ${cssColor(AppColors.amber, 0.25)}`,
@@ -335,7 +337,7 @@ function KeyMismatchBanner({ s }: { s: AppStrings }) {
           </div>
           <ButtonBase
             onClick={() => void startImport()}
-            sx={{ ...AppText.bodyStrong({ size: 12, color: orange }), mt: 1, display: 'inline-flex' }}
+            sx={{ ...AppText.bodyStrong({ size: 12, color: orange }), mt: space.xs, display: 'inline-flex' }}
           >
             {s.t('home.keymismatch.cta')}
           </ButtonBase>

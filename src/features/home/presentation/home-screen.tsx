@@ -30,6 +30,8 @@ import { AutoDetectCard } from '../../location';
 import { HomeBanners } from './home-banners';
 import { HomeHero } from './home-hero';
 import { Figure, FitWidth, useNow } from './layout';
+import { paths } from '../../../core/router/app-paths';
+import { space } from '../../../core/theme/spacing';
 
 const kSide = 28;
 
@@ -84,7 +86,6 @@ function HomeContent({
       <HomeHero view={view} now={now} strings={s} />
       <Facts facts={view.facts} />
       <Notes s={s} view={view} />
-      <div style={{ height: 20 }} />
       <HomeBanners view={view} trips={trips} today={today} />
       <AutoDetectSlot />
       <SectionHeader s={s} count={trips.length} />
@@ -137,7 +138,8 @@ function Notes({ s, view }: { s: AppStrings; view: HomeView }) {
   const nav = useAppNavigator();
   const color = cssColor(view.level === 'danger' ? AppColors.danger : AppColors.inkSoft);
   return (
-    <div style={{ margin: `10px ${kSide}px 0` }}>
+    // Padding, not a margin, below: an empty block's margins would collapse into its neighbours'.
+    <div style={{ margin: `10px ${kSide}px 0`, paddingBottom: space.lg }}>
       {view.notes.map((note, i) => (
         <div key={i} style={{ fontSize: 13, lineHeight: 1.5, fontWeight: 400, color }}>
           {note}
@@ -145,7 +147,7 @@ function Notes({ s, view }: { s: AppStrings; view: HomeView }) {
       ))}
       {view.isSchengen && (
         <ButtonBase
-          onClick={() => nav.push('/onboarding')}
+          onClick={() => nav.push(paths.onboarding())}
           sx={{ ...AppText.bodyStrong({ size: 13 }), justifyContent: 'flex-start' }}
         >
           {s.t('home.hero.schengen.cta')}
@@ -167,7 +169,7 @@ function SectionHeader({ s, count }: { s: AppStrings; count: number }) {
       }}
     >
       <h2 style={{ ...AppText.title(19), letterSpacing: 1.9, margin: 0 }}>{s.t('home.section.recent')}</h2>
-      <ButtonBase onClick={() => nav.push('/trips')} sx={AppText.body({ size: 13 })}>
+      <ButtonBase onClick={() => nav.push(paths.trips())} sx={AppText.body({ size: 13 })}>
         {s.tf('home.section.viewAllN', [count])}
       </ButtonBase>
     </div>
@@ -186,7 +188,7 @@ export function HomeTripRow({ trip, now }: { trip: Trip; now: Date }) {
   const seal = CountryChop.glyphFor(trip.countryCode, trip.countryName);
   return (
     <ButtonBase
-      onClick={() => nav.push(`/trips/${encodeURIComponent(trip.id)}`)}
+      onClick={() => nav.push(paths.trip(trip.id))}
       aria-label={`${seal} ${name} ${dates} ${days}${unit}`}
       sx={{
         display: 'flex',
@@ -212,7 +214,7 @@ export function HomeTripRow({ trip, now }: { trip: Trip; now: Date }) {
       >
         {name}
       </span>
-      <FitWidth style={{ width: 128, flexShrink: 0, marginLeft: 8 }}>
+      <FitWidth style={{ width: 128, flexShrink: 0, marginLeft: space.xs }}>
         <span style={AppText.mono(14)}>{dates}</span>
       </FitWidth>
       <span style={{ width: 62, flexShrink: 0, display: 'flex', justifyContent: 'flex-end' }}>
@@ -237,8 +239,10 @@ function EmptyTrips({ s }: { s: AppStrings }) {
       }}
     >
       <FlightOutlinedIcon aria-hidden="true" sx={{ fontSize: 32, color: cssColor(AppColors.inkFaint) }} />
-      <div style={{ ...AppText.bodyStrong({ size: 13 }), marginTop: 8 }}>{s.t('home.empty.title')}</div>
-      <div style={{ fontSize: 12, color: cssColor(AppColors.inkSoft), marginTop: 4 }}>
+      <div style={{ ...AppText.bodyStrong({ size: 13 }), marginTop: space.xs }}>
+        {s.t('home.empty.title')}
+      </div>
+      <div style={{ fontSize: 12, color: cssColor(AppColors.inkSoft), marginTop: space.xxs }}>
         {s.t('home.empty.hint')}
       </div>
     </div>

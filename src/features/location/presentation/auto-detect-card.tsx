@@ -9,7 +9,7 @@ import { shownData, useAtomValue, useStore, type AppStore } from '../../../core/
 import type { AppStrings } from '../../../core/i18n/app-strings';
 import { appStringsProvider } from '../../../core/i18n/providers';
 import { useAppNavigator, type AppNavigator } from '../../../core/router/navigation';
-import { withQuery } from '../../../core/router/paths';
+import { paths } from '../../../core/router/app-paths';
 import { notificationService, NotificationIds } from '../../../core/services/notification-service';
 import { AppColors, AppCss } from '../../../core/theme/app-colors';
 import { AppText } from '../../../core/theme/app-text';
@@ -35,6 +35,7 @@ import {
   invalidateMonthDetectionCount,
   pendingAlertProvider,
 } from '../providers/detection-providers';
+import { space } from '../../../core/theme/spacing';
 
 /** What the card uses from outside; tests pass stand-ins. */
 export type AutoDetectCardDeps = {
@@ -161,7 +162,7 @@ function DetectVersion({
   };
 
   const record = (r: LocationResult) =>
-    navigator.push(withQuery('/trips/new', { code: r.countryCode, name: r.countryName }));
+    navigator.push(paths.newTrip({ code: r.countryCode, name: r.countryName }));
 
   return (
     <section aria-label={s.t('ad.card.title')} style={{ ...frame, padding: '14px 14px 14px 16px' }}>
@@ -232,7 +233,7 @@ function DetectVersion({
   );
 }
 
-const panel = { marginTop: 12, borderRadius: 10, padding: 12 } as const;
+const panel = { marginTop: space.sm, borderRadius: 10, padding: space.sm } as const;
 
 function ResultBlock({ s, result }: { s: AppStrings; result: LocationResult }) {
   const { countryCode: code, countryName: name } = result;
@@ -252,7 +253,7 @@ function ResultBlock({ s, result }: { s: AppStrings; result: LocationResult }) {
       ) : (
         <div style={AppText.body({ size: 12 })}>{s.tf('ad.card.coordsOnly', [s.t('ad.card.locNative')])}</div>
       )}
-      <div style={{ ...AppText.mono(10), marginTop: 8 }}>
+      <div style={{ ...AppText.mono(10), marginTop: space.xs }}>
         {`lat ${result.latitude.toFixed(4)} · lng ${result.longitude.toFixed(4)}`}
       </div>
     </div>
@@ -263,7 +264,13 @@ function ErrorBlock({ message }: { message: string }) {
   return (
     <div
       role="alert"
-      style={{ ...panel, background: AppCss.orangeTint, display: 'flex', alignItems: 'flex-start', gap: 8 }}
+      style={{
+        ...panel,
+        background: AppCss.orangeTint,
+        display: 'flex',
+        alignItems: 'flex-start',
+        gap: space.xs,
+      }}
     >
       <ErrorOutlineIcon aria-hidden="true" sx={{ fontSize: 16, color: AppCss.orange, mt: '2px' }} />
       <span style={AppText.body({ size: 12, color: AppColors.orange, height: 1.5 })}>{message}</span>
@@ -301,8 +308,8 @@ function CrossBorderAlert({
       ])
     : s.tf('ad.alert.body', [countryFlag(log.countryCode), label(log)]);
   return (
-    <section aria-label={s.t('ad.alert.title')} style={{ ...frame, padding: 16 }}>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+    <section aria-label={s.t('ad.alert.title')} style={{ ...frame, padding: space.md }}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: space.sm }}>
         <div
           style={{
             position: 'relative',
@@ -337,10 +344,10 @@ function CrossBorderAlert({
           <div style={AppText.mono(10, { color: AppColors.inkSoft })}>{meta}</div>
         </div>
       </div>
-      <div style={{ ...AppText.body({ size: 13, height: 1.5, color: AppColors.ink }), marginTop: 12 }}>
+      <div style={{ ...AppText.body({ size: 13, height: 1.5, color: AppColors.ink }), marginTop: space.sm }}>
         {body}
       </div>
-      <div style={{ display: 'flex', gap: 8, marginTop: 12 }}>
+      <div style={{ display: 'flex', gap: space.xs, marginTop: space.sm }}>
         <ButtonBase
           onClick={() => void recordDetection(ctx, log)}
           sx={{ flex: 2, minHeight: 44, borderRadius: '10px', backgroundColor: AppCss.ink }}

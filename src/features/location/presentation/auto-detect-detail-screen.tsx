@@ -28,6 +28,8 @@ import {
   invalidateDetectionLogs,
   invalidateMonthDetectionCount,
 } from '../providers/detection-providers';
+import { paths } from '../../../core/router/app-paths';
+import { space } from '../../../core/theme/spacing';
 
 /** What the screen uses from outside; tests pass stand-ins. */
 export type AutoDetectScreenDeps = {
@@ -219,7 +221,7 @@ export function AutoDetectDetailScreen({ deps = defaultDeps }: { deps?: AutoDete
         </RowsBox>
         <SectionTitle text={s.t('ad.section.rights')} />
         <RowsBox>
-          <RightsRow label={s.t('ad.rights.viewLog')} onTap={() => nav.push('/settings/auto-detect/logs')} />
+          <RightsRow label={s.t('ad.rights.viewLog')} onTap={() => nav.push(paths.detectionLogs())} />
           <RightsRow label={s.t('ad.rights.clearLog')} onTap={() => void confirmClear()} />
           <RightsRow
             label={s.t('ad.rights.disableAll')}
@@ -304,18 +306,22 @@ function DetectMethod({
   onChange: (on: boolean) => void;
 }) {
   return (
-    <div style={{ margin: `0 ${kSide}px 12px`, padding: 16, background: AppCss.card, borderRadius: 14 }}>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+    <div
+      style={{ margin: `0 ${kSide}px 12px`, padding: space.md, background: AppCss.card, borderRadius: 14 }}
+    >
+      <div style={{ display: 'flex', alignItems: 'center', gap: space.sm }}>
         <div style={{ flex: 1, minWidth: 0 }}>
           <div style={AppText.bodyStrong({ size: 14, height: 1.4 })}>{name}</div>
           <div style={AppText.mono(9)}>{tag}</div>
         </div>
         <InkSwitch label={name} value={value} onChange={onChange} />
       </div>
-      <div style={{ ...AppText.body({ size: 12, color: AppColors.inkSoft, height: 1.6 }), marginTop: 8 }}>
+      <div
+        style={{ ...AppText.body({ size: 12, color: AppColors.inkSoft, height: 1.6 }), marginTop: space.xs }}
+      >
         {description}
       </div>
-      <div style={{ display: 'flex', gap: 12, marginTop: 8, flexWrap: 'wrap' }}>
+      <div style={{ display: 'flex', gap: space.sm, marginTop: space.xs, flexWrap: 'wrap' }}>
         <Metric label={s.t('ad.method.battery')} value={battery} />
         <Metric label={s.t('ad.method.precision')} value={precision} />
       </div>
@@ -351,7 +357,7 @@ function DataDetailRow({ label, value, last }: { label: string; value: string; l
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'space-between',
-        gap: 12,
+        gap: space.sm,
         padding: '12px 16px',
         borderBottom: hairline(last),
       }}

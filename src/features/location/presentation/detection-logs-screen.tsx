@@ -8,7 +8,7 @@ import { useAtomValue } from '../../../core/state';
 import type { AppStrings } from '../../../core/i18n/app-strings';
 import { appStringsProvider } from '../../../core/i18n/providers';
 import { useAppNavigator, type AppNavigator } from '../../../core/router/navigation';
-import { withQuery } from '../../../core/router/paths';
+import { paths } from '../../../core/router/app-paths';
 import { AppColors, AppCss, cssColor, type AppColor } from '../../../core/theme/app-colors';
 import { AppText } from '../../../core/theme/app-text';
 import { AsyncContent } from '../../../core/widgets/async-content';
@@ -17,6 +17,7 @@ import { TitledPage } from '../../../core/widgets/page-frame';
 import type { DetectionLog } from '../data/detection-log';
 import { localDayText, shownErrorText } from '../providers/detection-actions';
 import { detectionLogsProvider } from '../providers/detection-providers';
+import { space } from '../../../core/theme/spacing';
 
 export type StatusFilter = 'all' | 'recorded' | 'dismissed' | 'pending';
 
@@ -55,7 +56,7 @@ export function logMetaLine(log: DetectionLog, s: AppStrings): string {
  * detection, the day the tile shows and the one the prompt's path records.
  */
 export function createTripPath(log: DetectionLog): string {
-  return withQuery('/trips/new', {
+  return paths.newTrip({
     code: log.countryCode,
     name: log.countryName,
     departure: localDayText(log.detectedAt),
@@ -88,7 +89,7 @@ export function DetectionLogsScreen() {
             p: '8px 16px 24px',
             display: 'flex',
             flexDirection: 'column',
-            gap: '8px',
+            gap: space.xs,
           }}
         >
           {passing(list).map((log) => (
@@ -149,8 +150,8 @@ function FilterRow({ name, children }: { name: 'status' | 'source'; children: Re
         display: 'flex',
         gap: '6px',
         overflowX: 'auto',
-        px: '16px',
-        py: '4px',
+        px: space.md,
+        py: space.xxs,
         flexShrink: 0,
       }}
     >
@@ -196,7 +197,9 @@ function LogTile({
     >
       <CountryChop code={log.countryCode} name={log.countryName} size={32} />
       <div style={{ flex: 1, minWidth: 0 }}>
-        <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 8 }}>
+        <div
+          style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: space.xs }}
+        >
           <span style={AppText.bodyStrong({ size: 14, height: 1.4 })}>{title}</span>
           <StatusPill s={s} log={log} />
         </div>
@@ -206,7 +209,7 @@ function LogTile({
         {pending && log.countryCode ? (
           <ButtonBase
             onClick={() => navigator.push(createTripPath(log))}
-            sx={{ mt: '6px', gap: '4px', py: '4px', ...AppText.bodyStrong({ size: 12 }) }}
+            sx={{ mt: '6px', gap: space.xxs, py: space.xxs, ...AppText.bodyStrong({ size: 12 }) }}
           >
             <AddCircleOutlineOutlinedIcon aria-hidden="true" sx={{ fontSize: 14 }} />
             {s.t('log.action.createTrip')}

@@ -6,6 +6,7 @@ import { AppColors, cssColor } from '../../../core/theme/app-colors';
 import { AppText } from '../../../core/theme/app-text';
 import { CountryChop } from '../../../core/widgets/country-chop';
 import { InkPathBuilder, paintBoat, paintDotted } from '../../../core/widgets/ink-painters';
+import { space } from '../../../core/theme/spacing';
 
 export type PillKind = 'primary' | 'outline' | 'quiet';
 
@@ -61,7 +62,7 @@ function CrossingDrawing() {
 
 function ChopWithName({ code, name, from }: { code: string | null; name: string; from: boolean }) {
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8, width: 84 }}>
+    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: space.xs, width: 84 }}>
       <CountryChop
         code={code}
         name={name}

@@ -4,7 +4,7 @@
 import type { AppStore } from '../../../core/state';
 import { appStrings, type AppStrings } from '../../../core/i18n/app-strings';
 import type { AppNavigator } from '../../../core/router/navigation';
-import { withQuery } from '../../../core/router/paths';
+import { paths } from '../../../core/router/app-paths';
 import { failureText } from '../../../core/backend/failure';
 import { tripsControllerProvider } from '../../trips';
 import type { DetectionLog } from '../data/detection-log';
@@ -60,7 +60,7 @@ export async function recordDetection(ctx: DetectionActionContext, log: Detectio
     // The form opens all the same; the detection stays pending.
   }
   ctx.navigator.push(
-    withQuery('/trips/new', {
+    paths.newTrip({
       code: log.countryCode,
       name: log.countryName || log.countryCode,
       departure: localDayText(log.detectedAt),

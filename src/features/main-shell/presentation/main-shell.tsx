@@ -7,8 +7,15 @@ import { appStringsProvider } from '../../../core/i18n/providers';
 import { AppColors, cssColor } from '../../../core/theme/app-colors';
 import { AppText } from '../../../core/theme/app-text';
 import { InkGlyph, type InkGlyphKind } from '../../../core/widgets/ink-glyph';
+import { routePatterns } from '../../../core/router/app-paths';
+import { space } from '../../../core/theme/spacing';
 
-export const kShellBranchPaths = ['/', '/add', '/docs', '/settings'] as const;
+export const kShellBranchPaths = [
+  routePatterns.home,
+  routePatterns.add,
+  routePatterns.docs,
+  routePatterns.settings,
+] as const;
 
 type MainShellProps = {
   /** The branch shown now. */
@@ -77,7 +84,7 @@ function Island({ current, onTap }: { current: number; onTap(index: number): voi
         role="tablist"
         style={{
           display: 'flex',
-          gap: 4,
+          gap: space.xxs,
           padding: 6,
           borderRadius: 999,
           background: cssColor(0xfffaf6ee),
@@ -134,7 +141,7 @@ function IslandItem(props: {
         <span
           style={{
             ...AppText.bodyStrong({ size: 15, height: 1.2, color: fg }),
-            marginLeft: 8,
+            marginLeft: space.xs,
             whiteSpace: 'nowrap',
           }}
         >

@@ -23,6 +23,7 @@ import { UnreadableImageError } from '../data/ocr-service';
 import { preloadTesseract } from '../data/tesseract-recognizer';
 import type { OcrResult } from '../domain/ocr-result';
 import { scanResultRoute } from '../providers/scan-evidence';
+import { space } from '../../../core/theme/spacing';
 
 /** What the screen needs of the scan service. */
 export type PhotoScanner = { scanFile(image: Uint8Array): Promise<OcrResult> };
@@ -191,7 +192,7 @@ function DarkButton({ label, onClick, disabled, busy }: ButtonProps) {
       sx={{
         flex: 1,
         borderRadius: '10px',
-        padding: '12px',
+        padding: space.sm,
         backgroundColor: AppCss.ink,
         overflow: 'hidden',
         '&.Mui-disabled': { backgroundColor: AppCss.inkFaint },
@@ -229,18 +230,20 @@ function OutlinedButton({ label, onClick, disabled }: ButtonProps) {
 function PromptCard({ onPick }: { onPick: () => void }) {
   const s = useAtomValue(appStringsProvider);
   return (
-    <Box sx={{ backgroundColor: AppCss.card, borderRadius: '16px', p: '20px' }}>
+    <Box sx={{ backgroundColor: AppCss.card, borderRadius: '16px', p: space.lg }}>
       <div style={AppText.bodyStrong({ size: 14 })}>{s.t('ocr.body.title')}</div>
-      <div style={{ ...AppText.body({ size: 13, height: 1.6 }), whiteSpace: 'pre-line', marginTop: 8 }}>
+      <div
+        style={{ ...AppText.body({ size: 13, height: 1.6 }), whiteSpace: 'pre-line', marginTop: space.xs }}
+      >
         {s.t('ocr.body.subtitle')}
       </div>
       <ButtonBase
         onClick={onPick}
         sx={{
           width: '100%',
-          mt: '16px',
+          mt: space.md,
           borderRadius: '12px',
-          py: '12px',
+          py: space.sm,
           backgroundColor: AppCss.ink,
           overflow: 'hidden',
         }}
@@ -291,7 +294,7 @@ function ChipSection({ title, items }: { title: string; items: readonly string[]
   return (
     <section aria-label={title}>
       <h2 style={{ ...AppText.eyebrow(11), margin: 0 }}>{title}</h2>
-      <Box component="ul" sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px', m: '8px 0 20px', p: 0 }}>
+      <Box component="ul" sx={{ display: 'flex', flexWrap: 'wrap', gap: space.xs, m: '8px 0 20px', p: 0 }}>
         {items.length === 0 ? (
           <Chip text={s.t('ocr.chip.unrecognized')} muted />
         ) : (
@@ -330,7 +333,7 @@ function ResultBlock({
             height: 200,
             objectFit: 'cover',
             borderRadius: 12,
-            marginBottom: 16,
+            marginBottom: space.md,
           }}
         />
       )}
@@ -338,7 +341,9 @@ function ResultBlock({
       <ChipSection title={s.t('ocr.section.countries')} items={result.countryCodes} />
       <section aria-label={rawTitle}>
         <h2 style={{ ...AppText.eyebrow(11), margin: 0 }}>{rawTitle}</h2>
-        <Box sx={{ backgroundColor: AppCss.card, borderRadius: '12px', p: '14px', mt: '8px', mb: '24px' }}>
+        <Box
+          sx={{ backgroundColor: AppCss.card, borderRadius: '12px', p: '14px', mt: space.xs, mb: space.xl }}
+        >
           <div
             style={{
               ...AppText.mono(11, { color: AppColors.ink }),
@@ -351,7 +356,7 @@ function ResultBlock({
           </div>
         </Box>
       </section>
-      <Box sx={{ display: 'flex', gap: '12px' }}>
+      <Box sx={{ display: 'flex', gap: space.sm }}>
         <Box sx={{ flex: 1, display: 'flex' }}>
           <OutlinedButton label={s.t('ocr.cta.rescan')} onClick={onRescan} disabled={filing} />
         </Box>

@@ -1,7 +1,7 @@
 // Files the scanned photo, encrypted, in the vault folder "tax" and gives the address of the add-trip
 // form prefilled from the scan.
 import type { AppStore } from '../../../core/state';
-import { withQuery } from '../../../core/router/paths';
+import { paths } from '../../../core/router/app-paths';
 import { debugLog } from '../../../core/util/logger';
 import { documentCountsProvider, documentsByFolderProvider, documentsRepoProvider } from '../../documents';
 import type { OcrResult } from '../domain/ocr-result';
@@ -36,5 +36,5 @@ export async function scanResultRoute(
   now: Date = new Date(),
 ): Promise<string> {
   const evidence = photo === null ? null : await fileScanPhoto(store, photo, now);
-  return withQuery('/trips/new', scanPrefillQuery(result, evidence));
+  return paths.newTrip(scanPrefillQuery(result, evidence));
 }

@@ -17,6 +17,7 @@ import { authControllerProvider, currentUserProvider, useAuthErrorSnackbar } fro
 import { authInputDecoration } from '../../../core/widgets/paper-form';
 import { useStillShown } from '../../../core/widgets/use-still-shown';
 import { kFirstGrantDate, kPickerOpensOn, onboardingPrefill } from '../domain/onboarding-profile';
+import { paths } from '../../../core/router/app-paths';
 
 export function OnboardingScreen() {
   const s = useAtomValue(appStringsProvider);
@@ -50,8 +51,8 @@ export function OnboardingScreen() {
     if (!stillShown()) return;
     setBusy(false);
     if (!ok) return;
-    if (goal === 'custom') nav.push('/residence-setup');
-    else nav.go('/');
+    if (goal === 'custom') nav.push(paths.residenceSetup());
+    else nav.go(paths.home());
   };
 
   const label = (text: string, htmlFor?: string) => (

@@ -21,6 +21,7 @@ import {
 } from '../domain/passport-ai-view';
 import type { TripProposal } from '../domain/propose-trips';
 import { Figure } from './figure';
+import { space } from '../../../core/theme/spacing';
 
 export type PassportAiResultsProps = {
   proposals: readonly TripProposal[];
@@ -56,7 +57,7 @@ export function PassportAiResults({
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-        <Box sx={{ px: '28px' }}>
+        <Box sx={{ px: '28px', pb: space.md }}>
           <div style={AppText.eyebrow(13)}>{s.t('pai.result.eyebrow')}</div>
           <h1 style={{ ...AppText.title(30), letterSpacing: 1.8, margin: '6px 0 8px' }}>
             {none ? s.t('pai.result.none') : s.tf('pai.result.title', [proposals.length])}
@@ -99,10 +100,9 @@ export function PassportAiResults({
               </ul>
             </section>
           )}
-          <Box sx={{ height: 16 }} />
         </Box>
       </Box>
-      <Box sx={{ px: '28px', pt: '8px', pb: '16px' }}>
+      <Box sx={{ px: '28px', pt: space.xs, pb: space.md }}>
         {none ? (
           <Button variant="outlined" fullWidth onClick={onBack} sx={{ height: 54 }}>
             {backLabel}
@@ -156,7 +156,7 @@ function ProposalRow({ proposal: p, overlapping, chosen, onTap }: ProposalRowPro
           width: '100%',
           display: 'block',
           textAlign: 'left',
-          py: '12px',
+          py: space.sm,
           '&.Mui-disabled': { pointerEvents: 'none' },
         }}
       >
@@ -193,7 +193,7 @@ function ProposalRow({ proposal: p, overlapping, chosen, onTap }: ProposalRowPro
             style={{
               ...AppText.body({ size: 13, color: AppColors.inkFaint, height: 1.5 }),
               paddingLeft: 82,
-              marginTop: 4,
+              marginTop: space.xxs,
             }}
           >
             {notes}
@@ -255,7 +255,11 @@ function StampRow({ stamp }: { stamp: PassportStamp }) {
         {where}
       </span>
       <span
-        style={{ ...AppText.body({ size: 13, color: AppColors.inkFaint }), flexShrink: 0, marginLeft: 8 }}
+        style={{
+          ...AppText.body({ size: 13, color: AppColors.inkFaint }),
+          flexShrink: 0,
+          marginLeft: space.xs,
+        }}
       >
         {s.tf('pai.photoNo', [stamp.photo])}
       </span>
@@ -276,6 +280,7 @@ function Tick({ chosen, enabled }: { chosen: boolean; enabled: boolean }) {
         width: 22,
         height: 22,
         flexShrink: 0,
+        marginRight: space.sm,
         boxSizing: 'border-box',
         borderRadius: 5,
         border: `1.2px solid ${border}`,

@@ -32,6 +32,8 @@ import { Figure } from './figure';
 import { makePassportAiService } from './passport-ai-service-factory';
 import { PassportAiResults } from './passport-ai-results';
 import { paintProgress } from './progress-painter';
+import { paths } from '../../../core/router/app-paths';
+import { space } from '../../../core/theme/spacing';
 
 /** Shown for any failure that is not the reading service's own. */
 const kFailed = appStrings.t('pai.error.failed');
@@ -202,7 +204,7 @@ export function PassportAiScreen() {
     if (!shown()) return;
     const failed = indexes.length - saved;
     showSnackbar(failed !== 0 ? s.tf('pai.savedSome', [saved, failed]) : s.tf('pai.saved', [saved]), store);
-    if (saved > 0) nav.go('/');
+    if (saved > 0) nav.go(paths.home());
     else patch({ busy: false });
   };
 
@@ -279,7 +281,7 @@ function Intro({
 }: IntroProps) {
   const s = useAtomValue(appStringsProvider);
   return (
-    <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: '28px', pb: '32px' }}>
+    <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: '28px', pb: space.xxl }}>
       <div style={AppText.eyebrow(13)}>{s.t('pai.eyebrow')}</div>
       <h1 style={{ ...AppText.title(30), letterSpacing: 1.8, margin: '6px 0 12px' }}>{s.t('pai.title')}</h1>
       <p style={{ ...AppText.body({ size: 15, color: AppColors.ink, height: 1.7 }), margin: '0 0 18px' }}>
@@ -307,7 +309,7 @@ function Intro({
           borderTop: `1px solid ${AppCss.ink}`,
           borderBottom: `1px solid ${AppCss.hairline}`,
           padding: '14px 0',
-          marginBottom: 20,
+          marginBottom: space.lg,
         }}
       >
         <div style={AppText.eyebrow(13)}>{s.t('pai.privacy.label')}</div>
@@ -316,7 +318,7 @@ function Intro({
         </p>
       </section>
       {count > 0 ? (
-        <Box data-testid="pai-chosen" sx={{ mb: '16px' }}>
+        <Box data-testid="pai-chosen" sx={{ mb: space.md }}>
           <Box sx={{ display: 'flex', alignItems: 'baseline' }}>
             <span style={{ ...AppText.body({ size: 15, color: AppColors.ink }), marginRight: 10 }}>
               {s.t('pai.chosen')}
@@ -366,7 +368,7 @@ function Intro({
           fullWidth
           disabled={pdfSplitting}
           onClick={onPickPdf}
-          sx={{ height: 54, mt: '12px' }}
+          sx={{ height: 54, mt: space.sm }}
         >
           {pdfSplitting ? s.t('pai.pdf.busy') : s.t('pai.pickPdf')}
         </Button>
@@ -386,9 +388,9 @@ type ReadingProps = {
 function Reading({ done, total, error, onResume, onBack }: ReadingProps) {
   const s = useAtomValue(appStringsProvider);
   return (
-    <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: '28px', pb: '32px' }}>
+    <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: '28px', pb: space.xxl }}>
       <div style={AppText.eyebrow(13)}>{error === null ? s.t('pai.reading') : s.t('pai.stopped')}</div>
-      <Box role="status" aria-label={`${done} ${s.tf('pai.ofTotal', [total])}`} sx={{ mt: '8px' }}>
+      <Box role="status" aria-label={`${done} ${s.tf('pai.ofTotal', [total])}`} sx={{ mt: space.xs }}>
         <Figure number={String(done)} unit={s.tf('pai.ofTotal', [total])} numberSize={84} unitSize={22} />
       </Box>
       <ProgressStrip fraction={total === 0 ? 0 : done / total} />
@@ -405,7 +407,7 @@ function Reading({ done, total, error, onResume, onBack }: ReadingProps) {
           <Button variant="contained" fullWidth onClick={onResume} sx={{ height: 54 }}>
             {s.t('pai.resume')}
           </Button>
-          <Box sx={{ display: 'flex', justifyContent: 'center', mt: '8px' }}>
+          <Box sx={{ display: 'flex', justifyContent: 'center', mt: space.xs }}>
             <Button
               variant="text"
               onClick={onBack}
@@ -452,7 +454,7 @@ function ProgressStrip({ fraction }: { fraction: number }) {
       ref={ref}
       aria-hidden="true"
       data-fraction={fraction}
-      style={{ display: 'block', width: '100%', height: kStripHeight, marginTop: 12 }}
+      style={{ display: 'block', width: '100%', height: kStripHeight, marginTop: space.sm }}
     />
   );
 }

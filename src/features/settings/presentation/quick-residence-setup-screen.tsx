@@ -33,6 +33,7 @@ import {
   quickResidenceSave,
   type QuickResidenceForm,
 } from '../domain/quick-residence';
+import { paths } from '../../../core/router/app-paths';
 
 export function QuickResidenceSetupScreen() {
   const s = useAtomValue(appStringsProvider);
@@ -72,7 +73,7 @@ export function QuickResidenceSetupScreen() {
       return;
     }
     if (historyIndex() > 0) nav.pop();
-    else nav.go('/');
+    else nav.go(paths.home());
   };
 
   const numberField = (id: string, value: string, max: number, onText: (t: string) => void, hint: string) => (

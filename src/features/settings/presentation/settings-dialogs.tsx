@@ -19,6 +19,7 @@ import { AppText } from '../../../core/theme/app-text';
 import { countryRulePacks } from '../../rules';
 import { percentText } from '../domain/settings-view';
 import type { PassphrasePair } from './settings-actions';
+import { space } from '../../../core/theme/spacing';
 
 type Answer<T> = { onClose: (answer: T | null) => void };
 
@@ -86,7 +87,7 @@ export function ThresholdDialog({
     <Dialog open onClose={() => onClose(null)} aria-labelledby="set-threshold-title" fullWidth>
       <DialogTitle id="set-threshold-title">{title}</DialogTitle>
       <DialogContent>
-        <Typography sx={{ ...AppText.body({ size: 13, color: AppColors.ink }), mb: '12px' }}>
+        <Typography sx={{ ...AppText.body({ size: 13, color: AppColors.ink }), mb: space.sm }}>
           {s.tf('set.dialog.threshold.body', [Math.round(value * 100)])}
         </Typography>
         <Slider
@@ -135,10 +136,10 @@ export function RulePackSheet({ onClose }: Answer<string>) {
         },
       }}
     >
-      <Typography component="h2" sx={{ ...AppText.title(18), px: '20px', pt: '16px', pb: '8px' }}>
+      <Typography component="h2" sx={{ ...AppText.title(18), px: space.lg, pt: space.md, pb: space.xs }}>
         {s.t('set.dialog.rulePack.title')}
       </Typography>
-      <Typography sx={{ ...AppText.body({ size: 12 }), px: '20px', pb: '12px' }}>
+      <Typography sx={{ ...AppText.body({ size: 12 }), px: space.lg, pb: space.sm }}>
         {s.t('set.dialog.rulePack.disclaimer')}
       </Typography>
       <Divider sx={{ borderColor: AppCss.hairline }} />
@@ -148,7 +149,7 @@ export function RulePackSheet({ onClose }: Answer<string>) {
             key={pack.code}
             role="listitem"
             onClick={() => onClose(pack.code)}
-            sx={{ display: 'block', width: '100%', textAlign: 'left', px: '20px', py: '10px' }}
+            sx={{ display: 'block', width: '100%', textAlign: 'left', px: space.lg, py: '10px' }}
           >
             <span
               style={{
@@ -173,15 +174,18 @@ function SecretField({
   value,
   onChange,
   autoFocus,
+  marginTop,
 }: {
   label: string;
   value: string;
   onChange: (v: string) => void;
   autoFocus?: boolean;
+  marginTop?: string;
 }) {
   return (
     <TextField
       fullWidth
+      sx={marginTop === undefined ? undefined : { mt: marginTop }}
       autoFocus={autoFocus}
       type="password"
       variant="standard"
@@ -201,12 +205,16 @@ export function ExportKeyDialog({ onClose }: Answer<PassphrasePair>) {
     <Dialog open onClose={() => onClose(null)} aria-labelledby="set-export-title" fullWidth>
       <DialogTitle id="set-export-title">{s.t('set.dialog.export.title')}</DialogTitle>
       <DialogContent>
-        <Typography sx={{ ...AppText.body({ size: 12 }), whiteSpace: 'pre-line', mb: '12px' }}>
+        <Typography sx={{ ...AppText.body({ size: 12 }), whiteSpace: 'pre-line', mb: space.sm }}>
           {s.t('set.dialog.export.body')}
         </Typography>
         <SecretField label={s.t('set.dialog.export.hint')} value={passphrase} onChange={setPassphrase} />
-        <div style={{ height: 8 }} />
-        <SecretField label={s.t('set.dialog.export.confirmHint')} value={repeat} onChange={setRepeat} />
+        <SecretField
+          label={s.t('set.dialog.export.confirmHint')}
+          value={repeat}
+          onChange={setRepeat}
+          marginTop={space.xs}
+        />
       </DialogContent>
       <Actions
         cancel={s.t('set.dialog.cancel')}
@@ -225,7 +233,7 @@ export function ImportKeyDialog({ onClose }: Answer<string>) {
     <Dialog open onClose={() => onClose(null)} aria-labelledby="set-import-title" fullWidth>
       <DialogTitle id="set-import-title">{s.t('set.dialog.import.title')}</DialogTitle>
       <DialogContent>
-        <Typography sx={{ ...AppText.body({ size: 12 }), mb: '12px' }}>
+        <Typography sx={{ ...AppText.body({ size: 12 }), mb: space.sm }}>
           {s.t('set.dialog.import.body')}
         </Typography>
         <SecretField

@@ -69,6 +69,8 @@ import {
   RulePackSheet,
   ThresholdDialog,
 } from './settings-dialogs';
+import { paths } from '../../../core/router/app-paths';
+import { space } from '../../../core/theme/spacing';
 
 // ---------------------------------------------------------------------------------------------
 // Row components
@@ -76,7 +78,7 @@ import {
 function SettingGroup({ children }: { children: ReactNode[] }) {
   const rows = children.filter((c) => c !== null && c !== false);
   return (
-    <Box sx={{ backgroundColor: AppCss.card, borderRadius: '16px', mx: '24px', overflow: 'hidden' }}>
+    <Box sx={{ backgroundColor: AppCss.card, borderRadius: '16px', mx: space.xl, overflow: 'hidden' }}>
       {rows.map((row, i) => (
         <Box key={i} sx={{ borderBottom: i < rows.length - 1 ? `1px solid ${AppCss.hairline}` : 'none' }}>
           {row}
@@ -114,7 +116,7 @@ function SettingRow({ label, value, hint, trailing, onTap, labelColor, muted }: 
       {trailing}
     </>
   );
-  const sx = { display: 'flex', alignItems: 'center', gap: '12px', width: '100%', padding: '14px 18px' };
+  const sx = { display: 'flex', alignItems: 'center', gap: space.sm, width: '100%', padding: '14px 18px' };
   return onTap ? (
     <ButtonBase className="setting-row" onClick={onTap} sx={sx}>
       {content}
@@ -153,7 +155,7 @@ function SectionTitle({
   onLink?: () => void;
 }) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'flex-end', px: '24px', pt: '28px', pb: '12px' }}>
+    <Box sx={{ display: 'flex', alignItems: 'flex-end', px: space.xl, pt: '28px', pb: space.sm }}>
       <Typography component="h2" sx={{ ...AppText.title({ size: 18, height: 1.2 }), flex: 1 }}>
         {title}
       </Typography>
@@ -350,18 +352,18 @@ export function SettingsScreen() {
           <SettingRow
             label={s.t('set.row.displayName')}
             value={metaText(meta, 'display_name') ?? notSet}
-            onTap={() => nav.push('/residence-setup')}
+            onTap={() => nav.push(paths.residenceSetup())}
           />
           <SettingRow
             label={s.t('set.row.currentResidence')}
             value={residenceText(s, meta)}
             hint={s.t('set.row.currentResidence.hint')}
-            onTap={() => nav.push('/residence-setup')}
+            onTap={() => nav.push(paths.residenceSetup())}
           />
           <SettingRow
             label={s.t('set.row.grantDate')}
             value={grant ?? notSet}
-            onTap={() => nav.push('/residence-setup')}
+            onTap={() => nav.push(paths.residenceSetup())}
           />
           <SettingRow label={s.t('set.row.goal')} value={goalName(s, meta)} />
           <SettingRow
@@ -388,13 +390,13 @@ export function SettingsScreen() {
             label={s.t('set.row.redoOnboarding')}
             hint={s.t('set.row.redoOnboarding.hint')}
             trailing={<Chevron />}
-            onTap={() => nav.push('/onboarding')}
+            onTap={() => nav.push(paths.onboarding())}
           />
           <SettingRow
             label={s.t('set.row.yearlyStats')}
             hint={s.t('set.row.yearlyStats.hint')}
             trailing={<Chevron />}
-            onTap={() => nav.push('/stats/yearly')}
+            onTap={() => nav.push(paths.yearlyTimeline())}
           />
         </SettingGroup>
 
@@ -416,7 +418,7 @@ export function SettingsScreen() {
         <SectionTitle
           title={s.t('set.section.autoDetect')}
           linkText={s.t('set.link.detailSettings')}
-          onLink={() => nav.push('/settings/auto-detect')}
+          onLink={() => nav.push(paths.autoDetect())}
         />
         <SettingGroup>
           <SettingRow
@@ -452,19 +454,19 @@ export function SettingsScreen() {
           <SettingRow
             label={s.t('set.row.viewData')}
             trailing={<Chevron />}
-            onTap={() => nav.push('/gdpr/view')}
+            onTap={() => nav.push(paths.gdprView())}
           />
           <SettingRow label={s.t('set.row.exportData')} trailing={<Chevron />} onTap={onExportGdpr} />
           <SettingRow
             label={s.t('set.row.withdrawConsent')}
             trailing={<Chevron />}
-            onTap={() => nav.push('/gdpr/view')}
+            onTap={() => nav.push(paths.gdprView())}
           />
           <SettingRow
             label={s.t('set.row.deleteAccount')}
             labelColor={AppColors.danger}
             trailing={<Chevron color={AppColors.danger} />}
-            onTap={() => nav.push('/gdpr/view')}
+            onTap={() => nav.push(paths.gdprView())}
           />
         </SettingGroup>
 
@@ -519,12 +521,12 @@ export function SettingsScreen() {
           <SettingRow
             label={s.t('home.section.stats')}
             trailing={<Chevron />}
-            onTap={() => nav.push('/stats')}
+            onTap={() => nav.push(paths.stats())}
           />
           <SettingRow
             label={s.t('set.row.about')}
             trailing={<Chevron />}
-            onTap={() => nav.push('/settings/about')}
+            onTap={() => nav.push(paths.about())}
           />
           <SettingRow
             label={s.t('set.row.exportPdf')}
@@ -544,7 +546,7 @@ export function SettingsScreen() {
           />
         </SettingGroup>
 
-        <Box sx={{ display: 'flex', justifyContent: 'center', px: '24px', pt: '16px' }}>
+        <Box sx={{ display: 'flex', justifyContent: 'center', px: space.xl, pt: space.md }}>
           <ButtonBase
             onClick={() => void store.get(authControllerProvider).signOut()}
             sx={{ ...AppText.body({ size: 13, color: AppColors.inkFaint }), p: '8px 16px' }}

@@ -19,6 +19,7 @@ import { kCalendarHeaderFormat } from '../../../core/widgets/day-picker-dialog';
 import { formatDay } from '../../../core/util/day';
 import { kCountryList, type CountryEntry } from '../../../core/util/countries';
 import { kPickerAheadSeconds, pickedDayToUtc, utcDayToPicker } from '../domain/simulation';
+import { space } from '../../../core/theme/spacing';
 
 /** The widest a sheet gets, matching the app's content column. */
 const kSheetMaxWidth = 520;
@@ -64,9 +65,9 @@ function SheetContent({ onAdd }: { onAdd: (choice: HypotheticalChoice) => void }
   const pickerStart = picker === 'return' ? (returnDate ?? departure) : departure;
 
   return (
-    <Box role="dialog" aria-label={s.t('sim.add.title')} sx={{ px: '24px', pt: '20px', pb: '20px' }}>
+    <Box role="dialog" aria-label={s.t('sim.add.title')} sx={{ px: space.xl, pt: space.lg, pb: space.lg }}>
       <h2 style={{ ...AppText.title(18), margin: 0 }}>{s.t('sim.add.title')}</h2>
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px', mt: '16px' }}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: space.sm, mt: space.md }}>
         <Field
           label={s.t('sim.add.country')}
           value={country?.name ?? s.t('sim.add.country.hint')}
@@ -91,7 +92,7 @@ function SheetContent({ onAdd }: { onAdd: (choice: HypotheticalChoice) => void }
         }}
         sx={{
           ...AppText.bodyStrong({ size: 14, color: AppColors.paper }),
-          mt: '16px',
+          mt: space.md,
           width: '100%',
           py: '14px',
           borderRadius: '12px',
@@ -134,7 +135,7 @@ function Field({ label, value, onClick }: { label: string; value: string; onClic
         justifyContent: 'flex-start',
         textAlign: 'left',
         px: '14px',
-        py: '12px',
+        py: space.sm,
         backgroundColor: AppCss.card,
         border: `1px solid ${AppCss.hairline}`,
         borderRadius: '10px',
@@ -163,14 +164,14 @@ function CountrySheet({ open, onClose, onPick }: CountrySheetProps) {
       <Box
         component="ul"
         aria-label={s.t('sim.add.country')}
-        sx={{ listStyle: 'none', m: 0, py: '8px', px: 0 }}
+        sx={{ listStyle: 'none', m: 0, py: space.xs, px: 0 }}
       >
         {kCountryList.map((c) => (
           <li key={c.code}>
             <ButtonBase
               onClick={() => onPick(c)}
               aria-label={c.name}
-              sx={{ width: '100%', justifyContent: 'flex-start', px: '24px', py: '8px', gap: '12px' }}
+              sx={{ width: '100%', justifyContent: 'flex-start', px: space.xl, py: space.xs, gap: space.sm }}
             >
               <CountryChop code={c.code} name={c.name} size={30} />
               <span style={AppText.body({ size: 14, height: 1.5 })}>{c.name}</span>

@@ -25,6 +25,7 @@ import {
   type Simulation,
 } from '../domain/simulation';
 import { AddHypotheticalSheet, type HypotheticalChoice } from './add-hypothetical-sheet';
+import { space } from '../../../core/theme/spacing';
 
 let lastIdMicros = 0;
 
@@ -60,7 +61,6 @@ export function SimulatorScreen() {
         {(stored) => (
           <Box sx={{ pb: '32px', display: 'flex', flexDirection: 'column' }}>
             <ImpactCard sim={simulate(stored, hypothetical, now)} />
-            <Box sx={{ height: 16 }} />
             {hypothetical.length > 0 ? (
               <HypotheticalList
                 trips={hypothetical}
@@ -68,8 +68,7 @@ export function SimulatorScreen() {
                 onRemove={(index) => setHypothetical((list) => list.filter((_, i) => i !== index))}
               />
             ) : null}
-            <Box sx={{ height: 16 }} />
-            <Box sx={{ px: '24px' }}>
+            <Box sx={{ px: space.xl, mt: space.md }}>
               <ButtonBase
                 onClick={() => setSheetOpen(true)}
                 sx={{
@@ -86,7 +85,7 @@ export function SimulatorScreen() {
               </ButtonBase>
             </Box>
             {hypothetical.length > 0 ? (
-              <Box sx={{ px: '24px', pt: '12px', display: 'flex', justifyContent: 'center' }}>
+              <Box sx={{ px: space.xl, pt: space.sm, display: 'flex', justifyContent: 'center' }}>
                 <Button variant="text" onClick={() => setHypothetical([])} sx={AppText.body({ size: 13 })}>
                   {s.t('sim.cta.clear')}
                 </Button>
@@ -110,8 +109,9 @@ function ImpactCard({ sim }: { sim: Simulation }) {
       aria-label={s.t('sim.impact.title')}
       data-over={sim.over}
       sx={{
-        mx: '24px',
-        px: '20px',
+        mx: space.xl,
+        mb: space.md,
+        px: space.lg,
         py: '18px',
         borderRadius: '16px',
         backgroundColor: sim.over ? AppCss.dangerTint : AppCss.card,
@@ -137,10 +137,10 @@ function ImpactCard({ sim }: { sim: Simulation }) {
                 color: pill.tone === 'moss' ? AppColors.moss : AppColors.amber,
               }),
               backgroundColor: pill.tone === 'moss' ? AppCss.mossTint : AppCss.amberTint,
-              px: '8px',
+              px: space.xs,
               py: '2px',
               borderRadius: '6px',
-              ml: '4px',
+              ml: space.xxs,
             }}
           >
             {pill.text}
@@ -152,7 +152,7 @@ function ImpactCard({ sim }: { sim: Simulation }) {
           ? s.tf('sim.impact.deltaBody', [sim.baseline, sim.simulated])
           : s.tf('sim.impact.baselineBody', [sim.baseline])}
       </div>
-      <Box sx={{ height: '1px', backgroundColor: AppCss.hairline, my: '12px' }} />
+      <Box sx={{ height: '1px', backgroundColor: AppCss.hairline, my: space.sm }} />
       <div style={AppText.body({ size: 11 })}>{s.t('sim.forecast.label')}</div>
       <div style={AppText.bodyStrong({ size: 14 })}>
         {forecast === null ? s.t('home.hero.schengen.forecast.over') : s.tf('sim.forecast.body', forecast)}
@@ -168,7 +168,7 @@ function HypotheticalList({ trips, now, onRemove }: HypotheticalListProps) {
   return (
     <Box
       component="ul"
-      sx={{ listStyle: 'none', m: 0, mx: '24px', p: 0, backgroundColor: AppCss.card, borderRadius: '14px' }}
+      sx={{ listStyle: 'none', m: 0, mx: space.xl, p: 0, backgroundColor: AppCss.card, borderRadius: '14px' }}
     >
       {trips.map((trip, i) => {
         const name = findCountry(trip.countryCode)?.name ?? trip.countryCode ?? '';
@@ -180,8 +180,8 @@ function HypotheticalList({ trips, now, onRemove }: HypotheticalListProps) {
               display: 'flex',
               alignItems: 'center',
               pl: '18px',
-              pr: '12px',
-              py: '12px',
+              pr: space.sm,
+              py: space.sm,
               borderBottom: i === trips.length - 1 ? 'none' : `1px solid ${AppCss.hairline}`,
             }}
           >

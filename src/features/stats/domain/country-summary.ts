@@ -2,8 +2,8 @@
 // trips list filters them, so a row's trip count is exactly what its trips-list link shows.
 import { wholeDaysBetween } from '../../../core/util/day';
 import { findCountry } from '../../../core/util/countries';
-import { withQuery } from '../../../core/router/paths';
 import { normaliseCountryCode, type Trip } from '../../trips';
+import { paths } from '../../../core/router/app-paths';
 
 export type CountryAggregate = {
   /** Upper-cased code; the key of the aggregation. */
@@ -63,5 +63,5 @@ export function leaderboardFraction(days: number, largest: number): number {
 
 /** The trips list filtered to one country. */
 export function countryTripsPath(code: string): string {
-  return withQuery('/trips', { country: code });
+  return paths.trips({ country: code });
 }

@@ -20,6 +20,7 @@ import {
   leaderboardFraction,
   type CountryAggregate,
 } from '../domain/country-summary';
+import { space } from '../../../core/theme/spacing';
 
 export function MapScreen() {
   const s = useAtomValue(appStringsProvider);
@@ -54,14 +55,13 @@ function MapBody({ trips, now }: { trips: readonly Trip[]; now: Date }) {
         <StatDivider />
         <Stat value={String(summary.tripCount)} label={s.t('map.summary.trips')} />
       </Box>
-      <Box sx={{ height: 14 }} />
       <Box
         component="section"
         aria-label={s.t('map.flagGrid.label')}
-        sx={{ ...cardSx, px: '18px', py: '16px' }}
+        sx={{ ...cardSx, mt: '14px', px: '18px', py: space.md }}
       >
         <div style={AppText.body({ size: 11 })}>{s.t('map.flagGrid.label')}</div>
-        <Box sx={{ mt: '12px', display: 'flex', flexWrap: 'wrap', gap: '10px' }}>
+        <Box sx={{ mt: space.sm, display: 'flex', flexWrap: 'wrap', gap: '10px' }}>
           {countries.map((c) => (
             <Tooltip
               key={c.code}
@@ -75,9 +75,8 @@ function MapBody({ trips, now }: { trips: readonly Trip[]; now: Date }) {
           ))}
         </Box>
       </Box>
-      <Box sx={{ height: 14 }} />
-      <Box component="section" aria-label={s.t('map.leaderboard.title')} sx={cardSx}>
-        <Box sx={{ display: 'flex', alignItems: 'baseline', px: '18px', pt: '14px', pb: '8px' }}>
+      <Box component="section" aria-label={s.t('map.leaderboard.title')} sx={{ ...cardSx, mt: '14px' }}>
+        <Box sx={{ display: 'flex', alignItems: 'baseline', px: '18px', pt: '14px', pb: space.xs }}>
           <h2 style={{ ...AppText.title(15), margin: 0, flex: 1 }}>{s.t('map.leaderboard.title')}</h2>
           <span style={AppText.body({ size: 11 })}>{s.t('map.leaderboard.hint')}</span>
         </Box>
@@ -132,7 +131,7 @@ function CountryRow({ agg, largest, last, onTap }: CountryRowProps) {
         sx={{
           width: '100%',
           px: '18px',
-          py: '12px',
+          py: space.sm,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'flex-start',
@@ -154,7 +153,7 @@ function CountryRow({ agg, largest, last, onTap }: CountryRowProps) {
                   borderRadius: '4px',
                   px: '6px',
                   py: '2px',
-                  mr: '8px',
+                  mr: space.xs,
                 }}
               >
                 ●
@@ -186,7 +185,7 @@ function CountryRow({ agg, largest, last, onTap }: CountryRowProps) {
             <span style={{ ...AppText.body({ size: 11 }), marginLeft: 10 }}>{`${agg.trips}× `}</span>
           </Box>
         </Box>
-        <ChevronRightIcon sx={{ fontSize: 18, color: AppCss.inkSoft, ml: '8px' }} />
+        <ChevronRightIcon sx={{ fontSize: 18, color: AppCss.inkSoft, ml: space.xs }} />
       </ButtonBase>
     </li>
   );

@@ -19,6 +19,8 @@ import { computeMonthlyAbsence, monthlyAxisTop } from '../domain/monthly-absence
 import { computeTopCountries, topCountryFraction } from '../domain/top-countries';
 import { InkBarChart } from './ink-bar-chart';
 import { TripsPage } from './trips-page';
+import { paths } from '../../../core/router/app-paths';
+import { space } from '../../../core/theme/spacing';
 
 export function StatsScreen() {
   const s = useAtomValue(appStringsProvider);
@@ -42,32 +44,32 @@ function StatsBody({ trips, now }: { trips: readonly Trip[]; now: Date }) {
   return (
     <Box sx={{ p: '8px 20px 32px', display: 'flex', flexDirection: 'column' }}>
       <MonthlyAbsenceCard trips={trips} now={now} />
-      <Box sx={{ height: 14 }} />
-      <TopCountriesCard trips={trips} now={now} />
-      <Box sx={{ height: 14 }} />
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
+      <Box sx={{ mt: '14px' }}>
+        <TopCountriesCard trips={trips} now={now} />
+      </Box>
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px', mt: '14px' }}>
         <LinkCard
           icon={<TimelineIcon />}
           label={s.t('stats.viewYearly')}
-          onClick={() => nav.push('/stats/yearly')}
+          onClick={() => nav.push(paths.yearlyTimeline())}
         />
         <LinkCard
           icon={<PublicIcon />}
           label={s.t('map.entry.label')}
           hint={s.t('map.entry.hint')}
-          onClick={() => nav.push('/stats/map')}
+          onClick={() => nav.push(paths.map())}
         />
         <LinkCard
           icon={<ScienceIcon />}
           label={s.t('sim.entry.label')}
           hint={s.t('sim.entry.hint')}
-          onClick={() => nav.push('/simulator')}
+          onClick={() => nav.push(paths.simulator())}
         />
         <LinkCard
           icon={<AccountBalanceIcon />}
           label={s.t('tax.entry.label')}
           hint={s.t('tax.entry.hint')}
-          onClick={() => nav.push('/stats/tax')}
+          onClick={() => nav.push(paths.taxResidency())}
         />
       </Box>
     </Box>
@@ -79,10 +81,10 @@ function Card({ title, children }: { title: string; children?: ReactNode }) {
     <Box
       component="section"
       aria-label={title}
-      sx={{ backgroundColor: AppCss.card, borderRadius: '14px', p: '16px' }}
+      sx={{ backgroundColor: AppCss.card, borderRadius: '14px', p: space.md }}
     >
       <h2 style={{ ...AppText.bodyStrong({ size: 14 }), margin: 0 }}>{title}</h2>
-      {children === undefined ? null : <Box sx={{ mt: '12px' }}>{children}</Box>}
+      {children === undefined ? null : <Box sx={{ mt: space.sm }}>{children}</Box>}
     </Box>
   );
 }
@@ -133,7 +135,7 @@ function TopCountriesCard({ trips, now }: { trips: readonly Trip[]; now: Date })
                 sx={{
                   ...AppText.body({ size: 13 }),
                   width: 90,
-                  ml: '8px',
+                  ml: space.xs,
                   flexShrink: 0,
                   whiteSpace: 'nowrap',
                   overflow: 'hidden',
@@ -164,7 +166,7 @@ function TopCountriesCard({ trips, now }: { trips: readonly Trip[]; now: Date })
                 sx={{
                   ...AppText.body({ size: 12 }),
                   width: 36,
-                  ml: '8px',
+                  ml: space.xs,
                   flexShrink: 0,
                   textAlign: 'right',
                 }}

@@ -8,6 +8,7 @@ import { AppText } from '../../../core/theme/app-text';
 import { CountryChop } from '../../../core/widgets/country-chop';
 import { taxRows, taxTitleYear, type TaxRow } from '../domain/tax-residency-rows';
 import { TripsPage } from './trips-page';
+import { space } from '../../../core/theme/spacing';
 
 export function TaxResidencyScreen() {
   const s = useAtomValue(appStringsProvider);
@@ -30,10 +31,16 @@ function TaxBody({ rows }: { rows: readonly TaxRow[] }) {
   return (
     <Box sx={{ p: '0 20px 32px', display: 'flex', flexDirection: 'column' }}>
       <DisclaimerCard text={s.t('tax.disclaimer')} />
-      <Box sx={{ height: 16 }} />
       <Box
         component="ul"
-        sx={{ listStyle: 'none', m: 0, p: 0, backgroundColor: AppCss.card, borderRadius: '14px' }}
+        sx={{
+          listStyle: 'none',
+          m: 0,
+          mt: space.md,
+          p: 0,
+          backgroundColor: AppCss.card,
+          borderRadius: '14px',
+        }}
       >
         {rows.map((row, i) => (
           <CountryRow
@@ -59,7 +66,7 @@ function DisclaimerCard({ text }: { text: string }) {
         border: `1px solid ${cssColor(AppColors.amber, 0.3)}`,
         borderRadius: '12px',
         px: '14px',
-        py: '12px',
+        py: space.sm,
       }}
     >
       <InfoOutlinedIcon sx={{ fontSize: 16, color: AppCss.amber, flexShrink: 0, mt: '1px' }} />
@@ -83,11 +90,11 @@ function CountryRow({ row, last, overText }: { row: TaxRow; last: boolean; overT
         <CountryChop code={row.code} size={30} />
         <Box sx={{ ...AppText.bodyStrong({ size: 14 }), flex: 1, minWidth: 0, ml: '12px' }}>{row.name}</Box>
         <span style={AppText.bigNumber(22, { color: row.color })}>{row.days}</span>
-        <span style={{ ...AppText.body({ size: 12 }), marginLeft: 4 }}>/ 183</span>
+        <span style={{ ...AppText.body({ size: 12 }), marginLeft: space.xxs }}>/ 183</span>
       </Box>
       <Box
         sx={{
-          mt: '8px',
+          mt: space.xs,
           height: 5,
           borderRadius: '3px',
           backgroundColor: cssColor(AppColors.hairline, 0.5),

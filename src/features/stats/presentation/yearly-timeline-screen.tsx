@@ -16,6 +16,7 @@ import {
   type YearStats,
 } from '../domain/yearly-timeline';
 import { InkBarChart } from './ink-bar-chart';
+import { space } from '../../../core/theme/spacing';
 
 /** Years of labels that fit under the chart of a phone-width page before they would overlap. */
 const kMaxYearLabels = 8;
@@ -49,12 +50,11 @@ function TimelineBody({ trips, now }: { trips: readonly Trip[]; now: Date }) {
   return (
     <Box sx={{ p: '16px 20px 32px', display: 'flex', flexDirection: 'column' }}>
       <div style={AppText.body({ size: 13 })}>{s.t('stats.timeline.subtitle')}</div>
-      <Box sx={{ display: 'flex', alignItems: 'center', mt: '16px' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: space.md, mt: space.md }}>
         <LegendDot color={AppColors.ink} label={s.t('stats.legend.in')} />
-        <Box sx={{ width: 16 }} />
         <LegendDot color={AppColors.orange} label={s.t('stats.legend.out')} />
       </Box>
-      <Box sx={{ mt: '20px' }}>
+      <Box sx={{ mt: space.lg }}>
         <InkBarChart
           ariaLabel={s.t('stats.timeline.title')}
           bars={years.map((y) => {
@@ -87,10 +87,10 @@ function TimelineBody({ trips, now }: { trips: readonly Trip[]; now: Date }) {
       <Box
         component="ul"
         aria-label={s.t('stats.timeline.title')}
-        sx={{ listStyle: 'none', m: 0, p: 0, mt: '24px' }}
+        sx={{ listStyle: 'none', m: 0, p: 0, mt: space.xl }}
       >
         {[...years].reverse().map((y) => (
-          <Box component="li" key={y.year} sx={{ display: 'flex', alignItems: 'baseline', py: '4px' }}>
+          <Box component="li" key={y.year} sx={{ display: 'flex', alignItems: 'baseline', py: space.xxs }}>
             <Box
               sx={{
                 ...AppText.body({ size: 13, color: AppColors.ink, weight: 500 }),

@@ -15,14 +15,15 @@ import { appStringsProvider } from '../../../core/i18n/providers';
 import { AppColors, AppCss } from '../../../core/theme/app-colors';
 import { AppText } from '../../../core/theme/app-text';
 import { useAppNavigator } from '../../../core/router/navigation';
-import { withQuery } from '../../../core/router/paths';
 import { TitledPage } from '../../../core/widgets/page-frame';
+import { paths } from '../../../core/router/app-paths';
+import { space } from '../../../core/theme/spacing';
 
 const kOptions: ReadonlyArray<{ icon: SvgIconComponent; key: string; path: string }> = [
-  { icon: CenterFocusStrongOutlinedIcon, key: 'scan', path: withQuery('/trips/scan', { source: 'camera' }) },
-  { icon: PhotoLibraryOutlinedIcon, key: 'gallery', path: withQuery('/trips/scan', { source: 'gallery' }) },
-  { icon: MenuBookOutlinedIcon, key: 'ai', path: '/passport-ai' },
-  { icon: EditOutlinedIcon, key: 'manual', path: '/trips/new' },
+  { icon: CenterFocusStrongOutlinedIcon, key: 'scan', path: paths.passportScan({ source: 'camera' }) },
+  { icon: PhotoLibraryOutlinedIcon, key: 'gallery', path: paths.passportScan({ source: 'gallery' }) },
+  { icon: MenuBookOutlinedIcon, key: 'ai', path: paths.passportAi() },
+  { icon: EditOutlinedIcon, key: 'manual', path: paths.newTrip() },
 ];
 
 export function AddScreen() {
@@ -47,11 +48,11 @@ export function AddScreen() {
         <Box sx={{ height: 8 }} />
         <Typography
           component="h2"
-          sx={{ ...AppText.title({ size: 18, height: 1.2 }), mt: '24px', mb: '12px' }}
+          sx={{ ...AppText.title({ size: 18, height: 1.2 }), mt: space.xl, mb: space.sm }}
         >
           {s.t('add.tip.title')}
         </Typography>
-        <Box sx={{ backgroundColor: AppCss.card, borderRadius: '14px', padding: '16px' }}>
+        <Box sx={{ backgroundColor: AppCss.card, borderRadius: '14px', padding: space.md }}>
           <span style={AppText.bodyStrong({ size: 13 })}>{s.t('add.tip.label')}</span>
           <br />
           <span style={AppText.body({ size: 13, height: 1.6 })}>{s.t('add.tip.body')}</span>
@@ -79,8 +80,8 @@ function AddOption({ icon: Icon, title, description, onTap }: AddOptionProps) {
         textAlign: 'left',
         backgroundColor: AppCss.card,
         borderRadius: '18px',
-        padding: '20px',
-        mb: '12px',
+        padding: space.lg,
+        mb: space.sm,
         overflow: 'hidden',
       }}
     >
@@ -98,7 +99,7 @@ function AddOption({ icon: Icon, title, description, onTap }: AddOptionProps) {
       >
         <Icon sx={{ fontSize: 24, color: AppCss.ink }} />
       </Box>
-      <Box sx={{ flex: 1, minWidth: 0, ml: '16px' }}>
+      <Box sx={{ flex: 1, minWidth: 0, ml: space.md }}>
         <span id={titleId} style={{ ...AppText.title({ size: 17, height: 1.2 }), display: 'block' }}>
           {title}
         </span>

@@ -30,6 +30,8 @@ import {
   documentsByTripProvider,
   documentsControllerProvider,
 } from '../../documents';
+import { paths } from '../../../core/router/app-paths';
+import { space } from '../../../core/theme/spacing';
 
 type TripEvidenceListProps = {
   tripId: string;
@@ -104,13 +106,9 @@ export function TripEvidenceList({ tripId, tripLabel }: TripEvidenceListProps) {
       !list || list.length === 0 ? (
         <span style={AppText.body({ size: 13, color: AppColors.inkSoft })}>{s.t('trip.evidence.empty')}</span>
       ) : (
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: space.xs }}>
           {list.map((d) => (
-            <EvidenceRow
-              key={d.id}
-              document={d}
-              onTap={() => nav.push(`/docs/view/${encodeURIComponent(d.id)}`)}
-            />
+            <EvidenceRow key={d.id} document={d} onTap={() => nav.push(paths.documentView(d.id))} />
           ))}
         </Box>
       );
@@ -177,7 +175,7 @@ function EvidenceRow({ document, onTap }: { document: Document; onTap: () => voi
         {document.displayName}
       </span>
       <span style={AppText.body({ size: 12, color: AppColors.inkFaint })}>{document.typeLabel}</span>
-      <ChevronRightIcon sx={{ fontSize: 16, color: AppCss.inkFaint, ml: '4px' }} />
+      <ChevronRightIcon sx={{ fontSize: 16, color: AppCss.inkFaint, ml: space.xxs }} />
     </ButtonBase>
   );
 }

@@ -39,6 +39,8 @@ import {
 import { tripsProvider, tripsRepositoryProvider } from '../providers/trips-providers';
 import { PullToRefresh, usePullToRefreshScroller } from '../../../core/widgets/pull-to-refresh';
 import { tripFailureText } from '../domain/trip-failure';
+import { paths } from '../../../core/router/app-paths';
+import { space } from '../../../core/theme/spacing';
 
 export function TripsListScreen() {
   const s = useAtomValue(appStringsProvider);
@@ -53,7 +55,10 @@ export function TripsListScreen() {
       placement="inline"
       loadingLabel={s.t('trips.title')}
       errorText={(e) => s.tf('trip.error.load', [tripFailureText(e)])}
-      empty={{ when: (list) => list.length === 0, show: <EmptyTrips onAdd={() => nav.push('/trips/new')} /> }}
+      empty={{
+        when: (list) => list.length === 0,
+        show: <EmptyTrips onAdd={() => nav.push(paths.newTrip())} />,
+      }}
     >
       {(list) => <FilteredTrips trips={list} initialCode={normaliseCountryCode(params.get('country'))} />}
     </AsyncContent>
@@ -69,14 +74,22 @@ export function TripsListScreen() {
 function EmptyTrips({ onAdd }: { onAdd: () => void }) {
   const s = useAtomValue(appStringsProvider);
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', pt: '80px', px: '24px' }}>
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', pt: '80px', px: space.xl }}>
       <FlightOutlinedIcon sx={{ fontSize: 48, color: AppCss.inkFaint }} />
-      <Box sx={{ height: 12 }} />
-      <span style={{ ...AppText.body({ size: 14, color: AppColors.inkSoft }), textAlign: 'center' }}>
+      <span
+        style={{
+          ...AppText.body({ size: 14, color: AppColors.inkSoft }),
+          textAlign: 'center',
+          marginTop: space.sm,
+        }}
+      >
         {s.t('trips.empty')}
       </span>
-      <Box sx={{ height: 8 }} />
-      <Button variant="text" onClick={onAdd} sx={{ ...AppText.bodyStrong({ size: 14 }), color: AppCss.ink }}>
+      <Button
+        variant="text"
+        onClick={onAdd}
+        sx={{ ...AppText.bodyStrong({ size: 14 }), color: AppCss.ink, mt: space.xs }}
+      >
         {s.t('trips.empty.cta')}
       </Button>
     </Box>
@@ -104,7 +117,7 @@ function FilteredTrips({ trips, initialCode }: { trips: readonly Trip[]; initial
     () => filterTrips(searchable, { query: rowsQuery, code: rowsCode }),
     [searchable, rowsQuery, rowsCode],
   );
-  const openTrip = useCallback((trip: Trip) => nav.push(`/trips/${encodeURIComponent(trip.id)}`), [nav]);
+  const openTrip = useCallback((trip: Trip) => nav.push(paths.trip(trip.id)), [nav]);
   const now = new Date();
 
   const clearFilters = () => {
@@ -126,7 +139,7 @@ function FilteredTrips({ trips, initialCode }: { trips: readonly Trip[]; initial
         <Box
           role="group"
           aria-label={s.t('trip.label.country')}
-          sx={{ display: 'flex', overflowX: 'auto', height: 40, alignItems: 'center', px: '20px' }}
+          sx={{ display: 'flex', overflowX: 'auto', height: 40, alignItems: 'center', px: space.lg }}
         >
           <Chip label={s.t('trips.filter.all')} selected={code === null} onTap={() => setCode(null)} />
           {chips.map((c) => (
@@ -137,8 +150,7 @@ function FilteredTrips({ trips, initialCode }: { trips: readonly Trip[]; initial
       {visible.length === 0 ? (
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', pt: '80px' }}>
           <SearchOffIcon sx={{ fontSize: 40, color: AppCss.inkFaint }} />
-          <Box sx={{ height: 12 }} />
-          <span style={AppText.body({ size: 14, color: AppColors.inkSoft })}>
+          <span style={{ ...AppText.body({ size: 14, color: AppColors.inkSoft }), marginTop: space.sm }}>
             {s.t('trips.empty.filtered')}
           </span>
         </Box>
@@ -286,7 +298,7 @@ function SearchBar({ text, hint, active, clearLabel, onChange, onClear }: Search
         sx={{
           display: 'flex',
           alignItems: 'center',
-          gap: '8px',
+          gap: space.xs,
           backgroundColor: AppCss.card,
           borderRadius: '12px',
           padding: '4px 8px 4px 12px',
@@ -328,7 +340,7 @@ function Chip({ label, selected, onTap }: { label: string; selected: boolean; on
       onClick={onTap}
       sx={{
         flexShrink: 0,
-        mr: '8px',
+        mr: space.xs,
         borderRadius: '20px',
         padding: '8px 12px',
         backgroundColor: selected ? AppCss.ink : AppCss.card,

@@ -11,6 +11,7 @@ import type { AuthEvent, BackendSession, BackendUser } from '../../../../core/ba
 import { SnackbarHost, snackbarAtom } from '../../../../core/widgets/snackbar';
 import type { AuthRepository, OnboardingProfile } from '../../data/auth-repository';
 import { setAuthRepository } from '../../providers/auth-providers';
+import { routePatterns } from '../../../../core/router/app-paths';
 
 export function fakeUser(metadata: Record<string, unknown> = {}, id = 'user-1'): BackendUser {
   return {
@@ -98,7 +99,14 @@ export function recordSnackbars(store: AppStore): string[] {
   return texts;
 }
 
-const kTargets = ['/', '/login', '/verify', '/biometric-setup', '/onboarding', '/residence-setup'];
+const kTargets = [
+  routePatterns.home,
+  routePatterns.login,
+  routePatterns.verify,
+  routePatterns.biometricSetup,
+  routePatterns.onboarding,
+  routePatterns.residenceSetup,
+];
 
 /**
  * Renders `screen` at `path`; every other known path shows a marker "at <path>". The router is

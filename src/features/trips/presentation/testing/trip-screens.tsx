@@ -13,8 +13,16 @@ import type { Trip } from '../../domain/trip';
 import type { Document } from '../../../documents';
 import { installWritableTrips, type WritableTrips } from '../../../../test/writable-trips';
 import { installFakeDocuments, type FakeDocuments } from '../../../../test/fake-documents';
+import { routePatterns } from '../../../../core/router/app-paths';
 
-const kMarkers = ['/trips', '/trips/new', '/trips/:id', '/trips/scan', '/passport-ai', '/docs/view/:id'];
+const kMarkers = [
+  routePatterns.trips,
+  routePatterns.newTrip,
+  routePatterns.trip,
+  routePatterns.passportScan,
+  routePatterns.passportAi,
+  routePatterns.documentView,
+];
 
 export type TripScreenWorld = {
   store: AppStore;
