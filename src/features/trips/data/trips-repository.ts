@@ -40,6 +40,14 @@ async function isLockedNote(text: string): Promise<boolean> {
   return looksSealed(text) && (await FileCrypto.decryptString(text)) === text;
 }
 
+/**
+ * The columns a list read asks for: those `Trip.fromJson` reads (it checks "user_id" and
+ * "created_at" too), which today are all of the table's; a column added later is not fetched for
+ * every trip unless the app comes to read it.
+ */
+export const TRIP_LIST_COLUMNS =
+  'id,user_id,departure_date,return_date,country_code,country_name,notes,source,is_planned,created_at';
+
 export class TripsRepository {
   /** Trips whose notes are sealed under a key this device does not hold. */
   private readonly lockedNotes = new Set<string>();
@@ -86,7 +94,7 @@ export class TripsRepository {
     const rows = await readAllPages<Record<string, unknown>>((from, to, counted) =>
       this.client
         .from('trips')
-        .select('*', counted ? { count: 'exact' } : {})
+        .select(TRIP_LIST_COLUMNS, counted ? { count: 'exact' } : {})
         .order('departure_date', { ascending: false, nullsFirst: false })
         // Trips of one day keep one place across pages.
         .order('id', { ascending: true })
