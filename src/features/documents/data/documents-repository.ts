@@ -36,7 +36,7 @@ type Row = Record<string, unknown>;
  * columns (doc_type, folder_key, folder_name, doc_date, file_name, file_path) and the dropped notes
  * are left on the backend.
  */
-export const DOCUMENT_LIST_COLUMNS =
+export const DOCUMENT_LIST_COLUMNS: string =
   'id,user_id,category,name,mime_type,size_bytes,storage_path,issued_on,expires_on,trip_id,created_at';
 
 export class DocumentsRepository {
@@ -66,7 +66,7 @@ export class DocumentsRepository {
       filter(
         this.client
           .from('documents')
-          .select(DOCUMENT_LIST_COLUMNS, counted ? { count: 'exact' } : {})
+          .select<string, Row>(DOCUMENT_LIST_COLUMNS, counted ? { count: 'exact' } : {})
           .order('issued_on', { ascending: false, nullsFirst: false })
           .order('created_at', { ascending: false, nullsFirst: false })
           .order('id', { ascending: true }),
@@ -122,7 +122,7 @@ export class DocumentsRepository {
     const rows = await readAllPages<Row>((from, to, counted) =>
       this.client
         .from('documents')
-        .select(DOCUMENT_LIST_COLUMNS, counted ? { count: 'exact' } : {})
+        .select<string, Row>(DOCUMENT_LIST_COLUMNS, counted ? { count: 'exact' } : {})
         .not('expires_on', 'is', null)
         .lte('expires_on', bound)
         .order('expires_on', { ascending: true })

@@ -45,7 +45,7 @@ async function isLockedNote(text: string): Promise<boolean> {
  * "created_at" too), which today are all of the table's; a column added later is not fetched for
  * every trip unless the app comes to read it.
  */
-export const TRIP_LIST_COLUMNS =
+export const TRIP_LIST_COLUMNS: string =
   'id,user_id,departure_date,return_date,country_code,country_name,notes,source,is_planned,created_at';
 
 export class TripsRepository {
@@ -94,7 +94,7 @@ export class TripsRepository {
     const rows = await readAllPages<Record<string, unknown>>((from, to, counted) =>
       this.client
         .from('trips')
-        .select(TRIP_LIST_COLUMNS, counted ? { count: 'exact' } : {})
+        .select<string, Record<string, unknown>>(TRIP_LIST_COLUMNS, counted ? { count: 'exact' } : {})
         .order('departure_date', { ascending: false, nullsFirst: false })
         // Trips of one day keep one place across pages.
         .order('id', { ascending: true })
