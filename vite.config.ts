@@ -6,6 +6,7 @@ import { pdfjsAssets } from './scripts/vite-pdfjs-assets.ts';
 import { remoteAddresses } from './src/core/config.ts';
 import { contentSecurityPolicy } from './src/core/content-security-policy.ts';
 import { ocrAssetsPlugin } from './scripts/ocr-assets-plugin.ts';
+import { fontPreloadPlugin } from './scripts/font-preload-plugin.ts';
 
 // The web build states the package's own version (the Android build asks the installed app).
 process.env['VITE_APP_VERSION'] ??= (
@@ -29,8 +30,21 @@ function pagePolicy(mode: string): Plugin {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [countriesPlugin(), react(), pagePolicy(mode), pdfjsAssets(), ocrAssetsPlugin()],
+  plugins: [
+    countriesPlugin(),
+    react(),
+    pagePolicy(mode),
+    pdfjsAssets(),
+    ocrAssetsPlugin(),
+    fontPreloadPlugin(new URL('./src/core/theme/first-screen-fonts.json', import.meta.url)),
+  ],
   server: { port: 5173, strictPort: true, host: '127.0.0.1' },
   preview: { port: 4173, strictPort: true, host: '127.0.0.1' },
-  build: { target: 'es2022', chunkSizeWarningLimit: 2000 },
+  build: {
+    target: 'es2022',
+    chunkSizeWarningLimit: 2000,
+    // Fonts stay files of their own: inlined into the stylesheet, every slice would be loaded on
+    // the first screen, needed or not.
+    assetsInlineLimit: (file: string) => (/\.(woff2?|ttf|otf)$/i.test(file) ? false : undefined),
+  },
 }));

@@ -1,14 +1,25 @@
-// Writes src/core/theme/fonts.css: the @font-face rules of the app's two families, "KestrovaNum"
-// (Newsreader, Latin and Latin Extended) and "KestrovaKai" (LXGW WenKai, Regular and Medium), taken
-// from the installed font packages with the family renamed and the files referenced through the
-// package paths, so that Vite bundles them and the browser fetches a Kai slice only when a
-// character in its unicode-range appears on the page. Run: npx tsx scripts/make-font-css.ts
-import { readFileSync, writeFileSync } from 'node:fs';
-import { dirname, join, posix } from 'node:path';
+// Writes the @font-face rules of the app's two families, "KestrovaNum" (Newsreader, Latin and Latin
+// Extended) and "KestrovaKai" (LXGW WenKai, Regular and Medium: the weights 400 and 500 that every
+// text style uses), taken from the installed font packages with the family renamed and the files
+// referenced through the package paths, so that Vite emits them as files of the app's own origin
+// (never inlined: see vite.config.ts) and the browser fetches a Kai slice only when a character in
+// its unicode-range appears on the page. Run: npx tsx scripts/make-font-css.ts
+//
+// The rules are split in two, since the unicode-ranges of several hundred Kai slices weigh far more
+// than the rest of the first load:
+// - src/core/theme/fonts.css, loaded with the first screen: the KestrovaNum faces and the Kai slices
+//   holding a character of the app's own texts (every non-Latin character in src/);
+// - src/core/theme/fonts-more.css, loaded once the first screen has drawn: the other Kai slices, for
+//   what users type (notes, names of places and files).
+// And it writes src/core/theme/first-screen-fonts.json: the files the home screen and its tab bar
+// draw with, which index.html preloads so that their text shows in its own font from the first frame.
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, join, posix, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const modules = join(root, 'node_modules');
+const themeDir = join(root, 'src/core/theme');
 
 type Source = {
   /** The package CSS file, relative to node_modules. */
@@ -25,35 +36,147 @@ const sources: Source[] = [
   { css: '@chinese-fonts/lxgwwenkai/dist/LXGWWenKai-Medium/result.css', family: 'KestrovaKai' },
 ];
 
+/**
+ * The texts the first screen (the home tab under its tab bar) always draws: its string-table entries
+ * and the Chinese numerals of its date line.
+ */
+const firstScreenKeys =
+  /^(nav\.|home\.(section|hero|fact|unit|scale|seal|trip|empty)\.|ad\.card\.(title|sub|btnDetect)$)/;
+const firstScreenExtra = '〇一二三四五六七八九十年月日';
+
+type Face = {
+  family: string;
+  weight: string;
+  /** The woff2 file, relative to node_modules. */
+  file: string;
+  ranges: Array<[number, number]>;
+  rule: string;
+};
+
 function descriptor(block: string, name: string): string | undefined {
   return new RegExp(`${name}\\s*:\\s*([^;}]+)`).exec(block)?.[1]?.trim();
 }
 
-function faces(source: Source): string[] {
+function parseRanges(range: string): Array<[number, number]> {
+  return range.split(',').map((part) => {
+    const [from = '', to] = part.trim().replace(/^U\+/i, '').split('-');
+    return [parseInt(from, 16), parseInt(to ?? from, 16)];
+  });
+}
+
+function faces(source: Source): Face[] {
   const text = readFileSync(join(modules, source.css), 'utf8').replace(/\/\*[\s\S]*?\*\//g, '');
-  const out: string[] = [];
+  const out: Face[] = [];
   for (const match of text.matchAll(/@font-face\s*\{([^}]*)\}/g)) {
     const block = match[1] ?? '';
-    const file = /url\(\s*["']?([^"')]+\.woff2)["']?\s*\)/.exec(block)?.[1];
-    if (!file || (source.keep && !source.keep.test(file))) continue;
+    const name = /url\(\s*["']?([^"')]+\.woff2)["']?\s*\)/.exec(block)?.[1];
+    if (!name || (source.keep && !source.keep.test(name))) continue;
     const weight = descriptor(block, 'font-weight');
-    const range = descriptor(block, 'unicode-range');
+    const range = descriptor(block, 'unicode-range')?.replace(/\s+/g, '');
     if (!weight || !range) throw new Error(`${source.css}: a face without weight or unicode-range`);
-    const url = posix.join(posix.dirname(source.css), file);
-    out.push(
-      `@font-face{font-family:"${source.family}";font-style:normal;font-weight:${weight};font-display:swap;` +
-        `src:url("${url}") format("woff2");unicode-range:${range.replace(/\s+/g, '')};}`,
-    );
+    const file = posix.join(posix.dirname(source.css), name);
+    out.push({
+      family: source.family,
+      weight,
+      file,
+      ranges: parseRanges(range),
+      rule:
+        `@font-face{font-family:"${source.family}";font-style:normal;font-weight:${weight};font-display:swap;` +
+        `src:url("${file}") format("woff2");unicode-range:${range};}`,
+    });
   }
   if (out.length === 0) throw new Error(`${source.css}: no font faces found`);
   return out;
 }
 
-const header = [
-  '/* Generated by scripts/make-font-css.ts; do not edit by hand.',
+const covers = (face: Face, code: number) => face.ranges.some(([from, to]) => code >= from && code <= to);
+
+function sourceFiles(dir: string, out: string[] = []): string[] {
+  for (const name of readdirSync(dir)) {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) {
+      if (name !== 'testing' && name !== 'test') sourceFiles(path, out);
+    } else if (/\.tsx?$/.test(name) && !/\.test\.tsx?$/.test(name)) {
+      out.push(path);
+    }
+  }
+  return out.sort();
+}
+
+/** The characters of `text` that no KestrovaNum face covers: those Kai draws. */
+function kaiCharacters(text: string, num: Face[]): Set<number> {
+  const codes = new Set<number>();
+  for (const ch of text) {
+    const code = ch.codePointAt(0)!;
+    if (code > 0x7f && !num.some((f) => covers(f, code))) codes.add(code);
+  }
+  return codes;
+}
+
+function firstScreenText(): string {
+  const table = readFileSync(join(root, 'src/core/i18n/app-strings.ts'), 'utf8');
+  let text = firstScreenExtra;
+  for (const [, key, value] of table.matchAll(/^\s*'([\w.]+)':\s*'([^']*)',?$/gm)) {
+    if (firstScreenKeys.test(key!)) text += value;
+  }
+  return text;
+}
+
+const all = sources.flatMap(faces);
+const num = all.filter((f) => f.family === 'KestrovaNum');
+const kai = all.filter((f) => f.family === 'KestrovaKai');
+const appCodes = kaiCharacters(
+  sourceFiles(join(root, 'src'))
+    .map((f) => readFileSync(f, 'utf8'))
+    .join('\n'),
+  num,
+);
+const firstCodes = kaiCharacters(firstScreenText(), num);
+const drawsAny = (face: Face, codes: Set<number>) => [...codes].some((c) => covers(face, c));
+
+const first = [...num, ...kai.filter((f) => drawsAny(f, appCodes))];
+const more = kai.filter((f) => !drawsAny(f, appCodes));
+// The figures and Latin text, then the Kai slices of the first screen's own texts.
+const preload = [
+  ...num.filter((f) => /-latin-\d+-normal/.test(f.file)),
+  ...kai.filter((f) => drawsAny(f, firstCodes)),
+];
+
+const licence = [
   ' * KestrovaNum: Newsreader (SIL Open Font License 1.1), from @fontsource/newsreader.',
   ' * KestrovaKai: LXGW WenKai 霞鹜文楷 (SIL Open Font License 1.1), from @chinese-fonts/lxgwwenkai. */',
 ];
-const rules = sources.flatMap(faces);
-writeFileSync(join(root, 'src/core/theme/fonts.css'), [...header, ...rules, ''].join('\n'));
-process.stdout.write(`fonts.css: ${rules.length} faces\n`);
+writeFileSync(
+  join(themeDir, 'fonts.css'),
+  [
+    '/* Generated by scripts/make-font-css.ts; do not edit by hand. The faces of the first screen: the',
+    ' * figures and Latin text, and the Kai slices of the characters the app itself writes.',
+    ...licence,
+    ...first.map((f) => f.rule),
+    '',
+  ].join('\n'),
+);
+writeFileSync(
+  join(themeDir, 'fonts-more.css'),
+  [
+    '/* Generated by scripts/make-font-css.ts; do not edit by hand. The Kai slices of every other',
+    ' * character, for what users type; loaded once the first screen has drawn.',
+    ...licence,
+    ...more.map((f) => f.rule),
+    '',
+  ].join('\n'),
+);
+writeFileSync(
+  join(themeDir, 'first-screen-fonts.json'),
+  `${JSON.stringify(
+    preload.map((f) => f.file),
+    null,
+    2,
+  )}\n`,
+);
+const bytes = (list: Face[]) => list.reduce((sum, f) => sum + statSync(join(modules, f.file)).size, 0);
+process.stdout.write(
+  `${relative(root, join(themeDir, 'fonts.css'))}: ${first.length} faces; ` +
+    `fonts-more.css: ${more.length} faces; first-screen-fonts.json: ${preload.length} files, ` +
+    `${(bytes(preload) / 1000).toFixed(0)} kB\n`,
+);
