@@ -1,12 +1,20 @@
 // The route table: every screen of the app under its address. A new screen's route goes here.
 import { lazyScreen } from '../core/router/lazy-screen';
+import { loadMoreFonts } from '../core/theme/fonts';
 import type { AppRoute } from '../core/router/route-types';
 import { LoginScreen } from '../features/auth/presentation/login-screen';
-import { VerifyEmailScreen } from '../features/auth/presentation/verify-email-screen';
-import { BiometricSetupScreen } from '../features/biometric/presentation/biometric-setup-screen';
 import { HomeScreen } from '../features/home/presentation/home-screen';
 
-// The way in and the home tab load with the app; every other screen loads when first opened.
+// The sign-in screen and the home tab, the two first screens, load with the app; every other screen
+// loads when first opened, or before in idle time (kPrefetchedLoads).
+const VerifyEmailScreen = lazyScreen(
+  () => import('../features/auth/presentation/verify-email-screen'),
+  'VerifyEmailScreen',
+);
+const BiometricSetupScreen = lazyScreen(
+  () => import('../features/biometric/presentation/biometric-setup-screen'),
+  'BiometricSetupScreen',
+);
 const StatsScreen = lazyScreen(() => import('../features/stats/presentation/stats-screen'), 'StatsScreen');
 const YearlyTimelineScreen = lazyScreen(
   () => import('../features/stats/presentation/yearly-timeline-screen'),
@@ -108,4 +116,32 @@ export const kAppRoutes: readonly AppRoute[] = [
   { path: '/simulator', screen: () => <SimulatorScreen /> },
   { path: '/stats/tax', screen: () => <TaxResidencyScreen /> },
   { path: '/stats/map', screen: () => <MapScreen /> },
+];
+
+/**
+ * Fetched in idle time once the first screen has drawn (see prefetch.ts), most likely first. Signed
+ * out: the rest of the way in.
+ */
+export const kPrefetchedSignedOut: ReadonlyArray<() => Promise<unknown>> = [
+  VerifyEmailScreen.preload,
+  BiometricSetupScreen.preload,
+  OnboardingScreen.preload,
+];
+
+/** Signed in: the three other tabs, the Kai slices of typed text, then the pages the tabs open most. */
+export const kPrefetchedSignedIn: ReadonlyArray<() => Promise<unknown>> = [
+  AddScreen.preload,
+  DocumentsScreen.preload,
+  SettingsScreen.preload,
+  loadMoreFonts,
+  StatsScreen.preload,
+  TripsListScreen.preload,
+  TripFormScreen.preload,
+  AddTripScreen.preload,
+  YearlyTimelineScreen.preload,
+  SimulatorScreen.preload,
+  TaxResidencyScreen.preload,
+  MapScreen.preload,
+  FolderDetailScreen.preload,
+  AboutScreen.preload,
 ];

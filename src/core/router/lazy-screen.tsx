@@ -1,14 +1,34 @@
 // Screens that load on first use, so that the app's first screen needs only its own code.
-import { lazy, Suspense, type ComponentType } from 'react';
+import { lazy, Suspense, useState, type ComponentType } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
+
+/** A lazily loaded screen; `preload` fetches its code ahead of the first visit (see prefetch.ts). */
+export type LazyScreen = ComponentType & { preload(): Promise<unknown> };
 
 export function lazyScreen<K extends string>(
   load: () => Promise<Record<K, ComponentType>>,
   name: K,
-): ComponentType {
-  const Screen = lazy(async (): Promise<{ default: ComponentType }> => ({ default: (await load())[name] }));
-  return function LazyScreen() {
+): LazyScreen {
+  let loaded: ComponentType | null = null;
+  let loading: Promise<ComponentType> | null = null;
+  // One load shared by a preload and the first visit; a failed one may be tried again.
+  const loadOnce = () => {
+    loading ??= load().then(
+      (module) => (loaded = module[name]),
+      (error: unknown) => {
+        loading = null;
+        throw error;
+      },
+    );
+    return loading;
+  };
+  const Screen = lazy(async (): Promise<{ default: ComponentType }> => ({ default: await loadOnce() }));
+  function LazyScreen() {
+    // Code that is already here draws at once: going through Suspense would show the ring, and
+    // React keeps a ring it has shown for at least 300 ms.
+    const [Ready] = useState<ComponentType | null>(() => loaded);
+    if (Ready) return <Ready />;
     return (
       <Suspense
         fallback={
@@ -20,5 +40,6 @@ export function lazyScreen<K extends string>(
         <Screen />
       </Suspense>
     );
-  };
+  }
+  return Object.assign(LazyScreen, { preload: loadOnce });
 }

@@ -1,7 +1,7 @@
 // The home tab: how many more days the user may be away under the rule that applies to the account,
 // the key figures and forecasts, the banners, and the latest trips. Everything shown is computed from
 // the trip list, the account settings and today; nothing is stored.
-import { useMemo } from 'react';
+import { useEffect, useMemo } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import FlightOutlinedIcon from '@mui/icons-material/FlightOutlined';
@@ -9,6 +9,7 @@ import { shownData, useAtomValue } from '../../../core/state';
 import type { AppStrings } from '../../../core/i18n/app-strings';
 import { appStringsProvider } from '../../../core/i18n/providers';
 import { useAppNavigator } from '../../../core/router/navigation';
+import { firstScreenDrawn } from '../../../core/router/prefetch';
 import { AppColors, cssColor } from '../../../core/theme/app-colors';
 import { AppText } from '../../../core/theme/app-text';
 import { startOfUtcDay } from '../../../core/util/day';
@@ -41,6 +42,10 @@ export function HomeScreen() {
   const trips = useAtomValue(tripsProvider.value);
   const now = useNow();
   const shown = shownData(trips);
+  const settled = shown !== undefined || trips.state === 'error';
+  useEffect(() => {
+    if (settled) firstScreenDrawn();
+  }, [settled]);
   if (trips.state === 'error') {
     return (
       <div
