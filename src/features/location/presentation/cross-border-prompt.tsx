@@ -2,14 +2,12 @@
 // question at a time, departure before return, and carries the answer out. While the app lock
 // covers the screens nothing is asked (the dialog would be painted in a portal above the lock): a
 // question waits, or an open one is taken off the screen, until the lock opens.
-import { useEffect, useId, useState, type ReactNode } from 'react';
-import Dialog from '@mui/material/Dialog';
+import { lazy, Suspense, useEffect, useId, useState, type ReactNode } from 'react';
 import { useAtomValue, useStore, type AppStore } from '../../../core/state';
 import { appStringsProvider } from '../../../core/i18n/providers';
 import type { AppStrings } from '../../../core/i18n/app-strings';
 import { kAppStrings } from '../../../core/i18n/app-strings';
 import { useAppNavigator, type AppNavigator } from '../../../core/router/navigation';
-import { cssColor } from '../../../core/theme/app-colors';
 import { countryNameZh } from '../../../core/util/countries';
 import { showSnackbar } from '../../../core/widgets/snackbar';
 import { shownData } from '../../../core/state';
@@ -34,7 +32,7 @@ import {
   returnAlertProvider,
   snoozedDetectionIdsProvider,
 } from '../providers/detection-providers';
-import { PromptCard, type PromptCardProps } from './prompt-card';
+import type { PromptCardProps } from './prompt-card';
 
 /** The answer of a dialog; one closed without a button counts as later. */
 export type PromptChoice = 'yes' | 'no' | 'later';
@@ -43,7 +41,11 @@ export type PromptChoice = 'yes' | 'no' | 'later';
 export const kPromptVeil = 0x801d1810;
 
 type Card = Omit<PromptCardProps, 'titleId' | 'onYes' | 'onNo' | 'onLater'>;
-type Open = { readonly card: Card; readonly answer: (choice: PromptChoice) => void };
+/** The question on screen and where its answer goes. */
+export type OpenPrompt = { readonly card: Card; readonly answer: (choice: PromptChoice) => void };
+
+// The dialog and its card load with the first question, not with every screen the prompt wraps.
+const PromptDialog = lazy(async () => ({ default: (await import('./prompt-dialog')).PromptDialog }));
 
 function homeCountry(store: AppStore): string | null {
   return resolveHomeCountry(store.get(currentUserProvider)?.user_metadata);
@@ -112,7 +114,7 @@ export type CrossBorderPromptProps = {
 type AskerDeps = {
   readonly strings: AppStrings;
   readonly ctx: DetectionActionContext;
-  readonly show: (open: Open | null) => void;
+  readonly show: (open: OpenPrompt | null) => void;
 };
 
 /** The prompt's asking outside React: one question at a time, the answer carried out before the next. */
@@ -227,7 +229,7 @@ export function CrossBorderPrompt({ children, navigator, snackbar = showSnackbar
   const locked = useAppLocked();
   const pending = useAtomValue(pendingAlertProvider);
   const returning = useAtomValue(returnAlertProvider);
-  const [open, setOpen] = useState<Open | null>(null);
+  const [open, setOpen] = useState<OpenPrompt | null>(null);
   const titleId = useId();
   const [asker] = useState(() => new PromptAsker(store));
   useEffect(() => {
@@ -249,32 +251,9 @@ export function CrossBorderPrompt({ children, navigator, snackbar = showSnackbar
       {children}
       {/* Taken off the page while locked: a portal on the body would paint above the lock. */}
       {open && !locked ? (
-        <Dialog
-          open
-          onClose={() => open.answer('later')}
-          aria-labelledby={titleId}
-          slotProps={{
-            backdrop: { sx: { backgroundColor: cssColor(kPromptVeil) } },
-            paper: {
-              sx: {
-                background: 'transparent',
-                boxShadow: 'none',
-                maxWidth: 400,
-                width: 'calc(100% - 44px)',
-                margin: '24px 22px',
-                overflow: 'visible',
-              },
-            },
-          }}
-        >
-          <PromptCard
-            {...open.card}
-            titleId={titleId}
-            onYes={() => open.answer('yes')}
-            onNo={() => open.answer('no')}
-            onLater={() => open.answer('later')}
-          />
-        </Dialog>
+        <Suspense fallback={null}>
+          <PromptDialog open={open} titleId={titleId} />
+        </Suspense>
       ) : null}
     </>
   );
