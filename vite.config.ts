@@ -36,7 +36,12 @@ export default defineConfig(({ mode }) => ({
     pagePolicy(mode),
     pdfjsAssets(),
     ocrAssetsPlugin(),
-    fontPreloadPlugin(new URL('./src/core/theme/first-screen-fonts.json', import.meta.url)),
+    // The faces of the figures and Latin text, which every first screen draws large; the Kai slices
+    // of its Chinese text are asked for by the entry script (src/app/first-screen.ts).
+    fontPreloadPlugin([
+      '@fontsource/newsreader/files/newsreader-latin-400-normal.woff2',
+      '@fontsource/newsreader/files/newsreader-latin-500-normal.woff2',
+    ]),
   ],
   server: { port: 5173, strictPort: true, host: '127.0.0.1' },
   preview: { port: 4173, strictPort: true, host: '127.0.0.1' },

@@ -1,20 +1,7 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
 import type { IndexHtmlTransformContext, IndexHtmlTransformHook, Plugin, UserConfig } from 'vite';
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import viteConfig from '../vite.config.ts';
 import { fontPreloadPlugin } from './font-preload-plugin.ts';
-
-const dir = mkdtempSync(join(tmpdir(), 'kestrova-font-preload-'));
-afterAll(() => rmSync(dir, { recursive: true, force: true }));
-
-function listOf(files: string[]): URL {
-  const path = join(dir, `list-${files.length}.json`);
-  writeFileSync(path, JSON.stringify(files));
-  return pathToFileURL(path);
-}
 
 const asset = (fileName: string, ...originalFileNames: string[]) => ({
   type: 'asset' as const,
@@ -34,7 +21,7 @@ function run(plugin: Plugin, bundle: Record<string, unknown> | undefined) {
 
 describe('fontPreloadPlugin', () => {
   it('preloads each listed file under its built name, in the list’s order', () => {
-    const plugin = fontPreloadPlugin(listOf(['@a/x.woff2', '@b/y.woff2']));
+    const plugin = fontPreloadPlugin(['@a/x.woff2', '@b/y.woff2']);
     const tags = run(plugin, {
       'assets/y-2.woff2': asset('assets/y-2.woff2', 'node_modules/@b/y.woff2'),
       'assets/index.js': { type: 'chunk', fileName: 'assets/index.js' },
@@ -51,14 +38,14 @@ describe('fontPreloadPlugin', () => {
   });
 
   it('stops the build when a listed file is not part of it', () => {
-    const plugin = fontPreloadPlugin(listOf(['@a/gone.woff2']));
+    const plugin = fontPreloadPlugin(['@a/gone.woff2']);
     expect(() =>
       run(plugin, { 'assets/x.woff2': asset('assets/x.woff2', 'node_modules/@a/x.woff2') }),
     ).toThrow(/make-font-css/);
   });
 
   it('adds nothing outside a build', () => {
-    expect(run(fontPreloadPlugin(listOf(['@a/x.woff2'])), undefined)).toEqual([]);
+    expect(run(fontPreloadPlugin(['@a/x.woff2']), undefined)).toEqual([]);
   });
 });
 
@@ -72,6 +59,19 @@ describe('the build', () => {
 
   it.each(['a/b.woff2', 'a/b.woff', 'c/NotoSerif.ttf'])('never inlines the font file %s', (file) => {
     expect(inline(file, Buffer.alloc(100))).toBe(false);
+  });
+
+  it('preloads the faces of the figures and Latin text, in both weights', () => {
+    const plugin = config.plugins
+      ?.flat()
+      .find((p) => p && typeof p === 'object' && 'name' in p && p.name === 'kestrova-font-preload') as Plugin;
+    const fileOf = (name: string) =>
+      `node_modules/@fontsource/newsreader/files/newsreader-latin-${name}-normal.woff2`;
+    const tags = run(plugin, {
+      a: asset('assets/n4.woff2', fileOf('400')),
+      b: asset('assets/n5.woff2', fileOf('500')),
+    }) as Array<{ attrs: { href: string } }>;
+    expect(tags.map((t) => t.attrs.href)).toEqual(['/assets/n4.woff2', '/assets/n5.woff2']);
   });
 
   it('leaves other small files to the default', () => {

@@ -1,12 +1,10 @@
-// Preloads the font files of the first screen (src/core/theme/first-screen-fonts.json, written by
-// scripts/make-font-css.ts) from index.html, so that the browser fetches them alongside the entry
-// script instead of once the screen has been drawn in a fallback face, and the first screen's text
-// never changes font under the reader's eyes. Only the build does this: the dev server serves the
+// Preloads font files from index.html, so that the browser fetches them alongside the entry script
+// instead of once the first screen has been drawn in a fallback face. `files` are paths under
+// node_modules, as the stylesheets name them. Only the build does this: the dev server serves the
 // fonts from node_modules as they are asked for.
-import { readFileSync } from 'node:fs';
 import type { HtmlTagDescriptor, Plugin } from 'vite';
 
-export function fontPreloadPlugin(listFile: URL): Plugin {
+export function fontPreloadPlugin(files: readonly string[]): Plugin {
   let base = '/';
   return {
     name: 'kestrova-font-preload',
@@ -19,7 +17,6 @@ export function fontPreloadPlugin(listFile: URL): Plugin {
       handler(_html, ctx) {
         const bundle = ctx.bundle;
         if (!bundle) return [];
-        const files = JSON.parse(readFileSync(listFile, 'utf8')) as string[];
         const assets = Object.values(bundle).filter((output) => output.type === 'asset');
         return files.map((file): HtmlTagDescriptor => {
           const asset = assets.find((a) => a.originalFileNames.some((n) => n === `node_modules/${file}`));

@@ -11,8 +11,8 @@
 //   holding a character of the app's own texts (every non-Latin character in src/);
 // - src/core/theme/fonts-more.css, loaded once the first screen has drawn: the other Kai slices, for
 //   what users type (notes, names of places and files).
-// And it writes src/core/theme/first-screen-fonts.json: the files the home screen and its tab bar
-// draw with, which index.html preloads so that their text shows in its own font from the first frame.
+// The first screen's own Kai slices are fetched by the entry script as soon as it runs (see
+// src/app/first-screen.ts), its figures' faces preloaded by index.html (vite.config.ts).
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, posix, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -35,14 +35,6 @@ const sources: Source[] = [
   { css: '@chinese-fonts/lxgwwenkai/dist/LXGWWenKai-Regular/result.css', family: 'KestrovaKai' },
   { css: '@chinese-fonts/lxgwwenkai/dist/LXGWWenKai-Medium/result.css', family: 'KestrovaKai' },
 ];
-
-/**
- * The texts the first screen (the home tab under its tab bar) always draws: its string-table entries
- * and the Chinese numerals of its date line.
- */
-const firstScreenKeys =
-  /^(nav\.|home\.(section|hero|fact|unit|scale|seal|trip|empty)\.|ad\.card\.(title|sub|btnDetect)$)/;
-const firstScreenExtra = '〇一二三四五六七八九十年月日';
 
 type Face = {
   family: string;
@@ -113,15 +105,6 @@ function kaiCharacters(text: string, num: Face[]): Set<number> {
   return codes;
 }
 
-function firstScreenText(): string {
-  const table = readFileSync(join(root, 'src/core/i18n/app-strings.ts'), 'utf8');
-  let text = firstScreenExtra;
-  for (const [, key, value] of table.matchAll(/^\s*'([\w.]+)':\s*'([^']*)',?$/gm)) {
-    if (firstScreenKeys.test(key!)) text += value;
-  }
-  return text;
-}
-
 const all = sources.flatMap(faces);
 const num = all.filter((f) => f.family === 'KestrovaNum');
 const kai = all.filter((f) => f.family === 'KestrovaKai');
@@ -131,17 +114,10 @@ const appCodes = kaiCharacters(
     .join('\n'),
   num,
 );
-const firstCodes = kaiCharacters(firstScreenText(), num);
 const drawsAny = (face: Face, codes: Set<number>) => [...codes].some((c) => covers(face, c));
 
 const first = [...num, ...kai.filter((f) => drawsAny(f, appCodes))];
 const more = kai.filter((f) => !drawsAny(f, appCodes));
-// The figures and Latin text, then the Kai slices of the first screen's own texts.
-const preload = [
-  ...num.filter((f) => /-latin-\d+-normal/.test(f.file)),
-  ...kai.filter((f) => drawsAny(f, firstCodes)),
-];
-
 const licence = [
   ' * KestrovaNum: Newsreader (SIL Open Font License 1.1), from @fontsource/newsreader.',
   ' * KestrovaKai: LXGW WenKai 霞鹜文楷 (SIL Open Font License 1.1), from @chinese-fonts/lxgwwenkai. */',
@@ -166,17 +142,8 @@ writeFileSync(
     '',
   ].join('\n'),
 );
-writeFileSync(
-  join(themeDir, 'first-screen-fonts.json'),
-  `${JSON.stringify(
-    preload.map((f) => f.file),
-    null,
-    2,
-  )}\n`,
-);
 const bytes = (list: Face[]) => list.reduce((sum, f) => sum + statSync(join(modules, f.file)).size, 0);
 process.stdout.write(
-  `${relative(root, join(themeDir, 'fonts.css'))}: ${first.length} faces; ` +
-    `fonts-more.css: ${more.length} faces; first-screen-fonts.json: ${preload.length} files, ` +
-    `${(bytes(preload) / 1000).toFixed(0)} kB\n`,
+  `${relative(root, join(themeDir, 'fonts.css'))}: ${first.length} faces (${(bytes(first) / 1000).toFixed(0)} kB ` +
+    `of font files); fonts-more.css: ${more.length} faces\n`,
 );

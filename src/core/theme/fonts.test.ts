@@ -99,25 +99,4 @@ describe('the font stylesheets', () => {
       'newsreader-latin-500-normal.woff2',
     ]);
   });
-
-  it('preload files of the first stylesheet only: the figures’ faces and the home screen’s Kai slices', () => {
-    const preload = JSON.parse(read('src/core/theme/first-screen-fonts.json')) as string[];
-    const inFirst = new Set(first.map((f) => f.file));
-    for (const file of preload) expect(inFirst.has(file)).toBe(true);
-    expect(preload.slice(0, 2)).toEqual([
-      '@fontsource/newsreader/files/newsreader-latin-400-normal.woff2',
-      '@fontsource/newsreader/files/newsreader-latin-500-normal.woff2',
-    ]);
-    // The tab bar's labels, in the weight the selected one is drawn with.
-    for (const ch of '首页添加文件设置') {
-      const code = ch.codePointAt(0)!;
-      const slice = first.find(
-        (f) =>
-          f.family === 'KestrovaKai' &&
-          f.weight === '500' &&
-          f.ranges.some(([a, b]) => code >= a && code <= b),
-      );
-      expect(preload).toContain(slice?.file);
-    }
-  });
 });
