@@ -2,7 +2,7 @@
 // leave it and opened when they come back; the backend returns only the signed-in user's rows.
 import { currentSession, type BackendClient } from '../../../core/backend/backend-client';
 import { notSignedIn, toDatabaseError } from '../../../core/backend/errors';
-import { readAllPages } from '../../../core/backend/paged-read';
+import { mapAllPages } from '../../../core/backend/paged-read';
 import { FileCrypto, base64ToBytes } from '../../documents/data/file-crypto';
 import { Trip } from '../domain/trip';
 import { normaliseCountryCode } from '../domain/country-code';
@@ -73,36 +73,48 @@ export class TripsRepository {
   /** `read` is the number the read got when it was sent. */
   private async toTrip(row: Record<string, unknown>, read: number): Promise<Trip> {
     const notes = row['notes'];
+    if (typeof notes !== 'string' || notes === '') return this.settled(row, read, false);
+    const opened = await FileCrypto.decryptString(notes);
+    return this.settled({ ...row, notes: opened }, read, opened === notes && looksSealed(notes));
+  }
+
+  /** The trip of a row whose notes are open (or none), noting whether they were locked. */
+  private settled(row: Record<string, unknown>, read: number, locked: boolean): Trip {
     const id = typeof row['id'] === 'string' ? row['id'] : '';
-    let copy = row;
-    let locked = false;
-    if (typeof notes === 'string' && notes !== '') {
-      const opened = await FileCrypto.decryptString(notes);
-      locked = opened === notes && looksSealed(notes);
-      copy = { ...row, notes: opened };
-    }
     if (read >= (this.lockedAsOf.get(id) ?? 0)) {
       this.lockedAsOf.set(id, read);
       if (locked) this.lockedNotes.add(id);
       else this.lockedNotes.delete(id);
     }
-    return Trip.fromJson(copy);
+    return Trip.fromJson(row);
   }
 
   async fetchAll(): Promise<Trip[]> {
     const read = ++this.reads;
-    const rows = await readAllPages<Record<string, unknown>>((from, to, counted) =>
-      this.client
-        .from('trips')
-        .select<string, Record<string, unknown>>(TRIP_LIST_COLUMNS, counted ? { count: 'exact' } : {})
-        .order('departure_date', { ascending: false, nullsFirst: false })
-        // Trips of one day keep one place across pages.
-        .order('id', { ascending: true })
-        .range(from, to),
+    return mapAllPages(
+      (from, to, counted) =>
+        this.client
+          .from('trips')
+          .select<string, Record<string, unknown>>(TRIP_LIST_COLUMNS, counted ? { count: 'exact' } : {})
+          .order('departure_date', { ascending: false, nullsFirst: false })
+          // Trips of one day keep one place across pages.
+          .order('id', { ascending: true })
+          .range(from, to),
+      // One row after another; a row without notes has nothing to wait for, so a long history of
+      // them costs no pause per trip.
+      async (rows) => {
+        const trips: Trip[] = [];
+        for (const row of rows) {
+          const notes = row['notes'];
+          trips.push(
+            typeof notes === 'string' && notes !== ''
+              ? await this.toTrip(row, read)
+              : this.settled(row, read, false),
+          );
+        }
+        return trips;
+      },
     );
-    const trips: Trip[] = [];
-    for (const row of rows) trips.push(await this.toTrip(row, read));
-    return trips;
   }
 
   async getById(id: string): Promise<Trip> {
