@@ -72,6 +72,34 @@ describe('parseDay', () => {
   it('builds days of two-digit years literally', () => {
     expect(utcDay(87, 6, 7).getUTCFullYear()).toBe(87);
   });
+
+  it('reads a day of any year as the calendar fields of a Date name it, and refuses the rest', () => {
+    const pad = (n: number, width: number) => String(n).padStart(width, '0');
+    const years = [0, 4, 99, 100, 400, 1600, 1900, 2000, 2023, 2024, 2100, 2400, 9999];
+    for (let year = 1; year <= 2600; year += 7) years.push(year);
+    const wrong: string[] = [];
+    for (const year of years) {
+      for (let month = 0; month <= 13; month++) {
+        for (const day of [0, 1, 2, 15, 27, 28, 29, 30, 31, 32]) {
+          const text = `${pad(year, 4)}-${pad(month, 2)}-${pad(day, 2)}`;
+          const date = new Date(0);
+          date.setUTCFullYear(year, month - 1, day);
+          const real =
+            date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
+          if ((tryParseDay(text)?.getTime() ?? null) !== (real ? date.getTime() : null)) wrong.push(text);
+        }
+      }
+    }
+    expect(wrong).toEqual([]);
+  });
+
+  it.each([
+    ['275760-09-13', 8.64e15],
+    ['275760-09-14', null],
+    ['99999999999999999999-01-01', null],
+  ])('stays within the dates a Date can hold: %s', (text, ms) => {
+    expect(tryParseDay(text)?.getTime() ?? null).toBe(ms);
+  });
 });
 
 describe('wholeDaysBetween', () => {

@@ -22,19 +22,38 @@ export function utcDay(year: number, month: number, day: number): Date {
   return date;
 }
 
+const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31] as const;
+
+function isLeapYear(year: number): boolean {
+  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+}
+
+/**
+ * Days since 1970-01-01 of a day of the proleptic Gregorian calendar, by arithmetic alone (H. Hinnant's
+ * days_from_civil): a history of thousands of trips is read without a Date per field checked.
+ */
+function civilDayNumber(year: number, month: number, day: number): number {
+  const y = month <= 2 ? year - 1 : year;
+  const era = Math.floor(y / 400);
+  const yearOfEra = y - era * 400;
+  const dayOfYear = Math.floor((153 * (month > 2 ? month - 3 : month + 9) + 2) / 5) + day - 1;
+  const dayOfEra = yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
+  return era * 146097 + dayOfEra - 719468;
+}
+
+/** The UTC midnight of a real calendar day, or null (2024-02-30, month 13, past the last Date). */
+function realDay(year: number, month: number, day: number): Date | null {
+  if (month < 1 || month > 12 || day < 1) return null;
+  if (day > (month === 2 && isLeapYear(year) ? 29 : MONTH_DAYS[month - 1]!)) return null;
+  const date = new Date(civilDayNumber(year, month, day) * DAY_MS);
+  return Number.isNaN(date.getTime()) ? null : date;
+}
+
 /** The calendar day named by "yyyy-MM-dd" as its UTC midnight, or null when the text names no real day. */
 export function tryParseDay(text: string): Date | null {
   const match = DAY_TEXT.exec(text);
   if (!match) return null;
-  const year = Number(match[1]);
-  const month = Number(match[2]);
-  const day = Number(match[3]);
-  const date = utcDay(year, month, day);
-  // Reject 2024-02-30 and friends instead of rolling them into the next month.
-  if (date.getUTCFullYear() !== year || date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day) {
-    return null;
-  }
-  return date;
+  return realDay(Number(match[1]), Number(match[2]), Number(match[3]));
 }
 
 /** Like {@link tryParseDay}, but a text that names no day is an error. */
@@ -84,13 +103,14 @@ export function parseIsoTime(text: string): Date {
   const match = ISO_TIME.exec(text);
   if (!match) throw new DateFormatError(text);
   const [, y, mo, d, h = '0', mi = '0', s = '0', fraction = '', zone = 'Z'] = match;
-  const day = tryParseDay(`${y}-${mo}-${d}`);
+  const day = realDay(Number(y), Number(mo), Number(d));
   const hour = Number(h);
   const minute = Number(mi);
   const second = Number(s);
   if (!day || hour > 23 || minute > 59 || second > 59) throw new DateFormatError(text);
   let offsetMinutes = 0;
-  if (zone.toUpperCase() !== 'Z') {
+  // The backend writes UTC times: those need no offset arithmetic.
+  if (zone !== '+00:00' && zone.toUpperCase() !== 'Z') {
     const digits = zone.slice(1).replace(':', '');
     const offHours = Number(digits.slice(0, 2));
     const offMinutes = digits.length > 2 ? Number(digits.slice(2)) : 0;
