@@ -8,6 +8,7 @@ import { createAppStore, StateProvider } from './core/state';
 import { keepAccountFresh } from './features/auth/providers/account-refresh';
 import {
   backendClient,
+  currentSession,
   handleIncomingLink,
   initBackendClient,
   isCallbackLink,
@@ -16,7 +17,9 @@ import { notificationService } from './core/services/notification-service';
 import { BgLocationService } from './core/services/bg-location-service';
 import { isNativePlatform } from './core/platform/detection';
 import { platformSessionStorage } from './core/backend/session-storage';
-import './core/theme/fonts';
+import { loadKaiFacesFor } from './core/theme/fonts';
+import { firstScreenText } from './app/first-screen';
+import { tripsProvider } from './features/trips/providers/trips-providers';
 
 function listenForSignInLinks(): void {
   if (isNativePlatform()) {
@@ -41,6 +44,7 @@ void runStartup({
   initBackend: async () => {
     const storage = platformSessionStorage();
     await initBackendClient(storage ? { storage } : {});
+    void loadKaiFacesFor(firstScreenText(currentSession() !== null));
     listenForSignInLinks();
   },
   initNotifications: () => notificationService.init(),
@@ -49,6 +53,9 @@ void runStartup({
   renderRoot: () => {
     const store = createAppStore();
     keepAccountFresh(store);
+    // The trips are what a signed-in start's first screen waits for: asked for now, they load while
+    // the screens are being built. The screens read this same load.
+    if (currentSession()) store.get(tripsProvider.promise).catch(() => undefined);
     const root = document.getElementById('root');
     if (!root) return;
     createRoot(root).render(
