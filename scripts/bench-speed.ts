@@ -10,7 +10,8 @@
 // - the first open of the statistics, the simulator and the yearly timeline at full speed: from
 //   the tap to the first frame that shows the screen, after the home screen has come up and the
 //   page has been left alone for a moment (as a user reads the home screen before going on).
-// Medians of several runs, each in a fresh browser context.
+// Medians of several runs, each in a fresh browser context. BENCH_SPEED_ONLY=cpu,slow,lazy (any of
+// them) runs only those parts, for a quicker look while working on one of them.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -45,6 +46,9 @@ const SLOW_4G = {
 };
 
 type Row = { what: string; figure: string; goal?: string };
+
+const only = process.env['BENCH_SPEED_ONLY']?.split(',').map((part) => part.trim());
+const runsPart = (part: 'cpu' | 'slow' | 'lazy') => !only || only.includes(part);
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -252,9 +256,10 @@ async function homeFigure(
 async function homeRows(env: BenchEnv, empty: Account, many: Account): Promise<Row[]> {
   const rows: Row[] = [];
   for (const [label, network, count] of [
-    ['4× CPU', null, HOME_RUNS],
-    ['4× CPU, Slow 4G', SLOW_4G, SLOW_RUNS],
+    ['4× CPU', null, runsPart('cpu') ? HOME_RUNS : 0],
+    ['4× CPU, Slow 4G', SLOW_4G, runsPart('slow') ? SLOW_RUNS : 0],
   ] as const) {
+    if (count === 0) continue;
     const times = { empty: [] as number[], many: [] as number[] };
     let fonts = '';
     for (let i = 0; i < count; i++) {
@@ -448,7 +453,7 @@ async function main(): Promise<void> {
     const more: Row[] = [];
     more.push(...(await homeRows(env, empty, many)));
     printTable(more);
-    const lazy = await lazyScreenRows(env, few);
+    const lazy = runsPart('lazy') ? await lazyScreenRows(env, few) : [];
     printTable(lazy);
     const folded: Row[] = [];
     for (const rowsOf of moreRows) folded.push(...(await rowsOf(env)));
