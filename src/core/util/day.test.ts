@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   DateFormatError,
+  checkIsoTime,
   addDays,
   dayNumber,
   formatDay,
@@ -139,4 +140,65 @@ describe('parseIsoTime', () => {
       expect(() => parseIsoTime(text)).toThrow(DateFormatError);
     },
   );
+});
+
+describe('parseIsoTime over the backend’s own shape', () => {
+  it('reads it as the browser’s Date reads ISO times, down to the millisecond', () => {
+    let seed = 20260301;
+    const next = (n: number) => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return seed % n;
+    };
+    const pad = (v: number, w: number) => String(v).padStart(w, '0');
+    const wrong: string[] = [];
+    for (let i = 0; i < 3000; i++) {
+      const fraction = ['', `.${pad(next(1000), 3)}`, `.${pad(next(1000000), 6)}`, `.${next(10)}`][next(4)];
+      const text =
+        `${pad(1 + next(9999), 4)}-${pad(1 + next(12), 2)}-${pad(1 + next(28), 2)}` +
+        `T${pad(next(24), 2)}:${pad(next(60), 2)}:${pad(next(60), 2)}${fraction}${next(2) ? 'Z' : '+00:00'}`;
+      if (parseIsoTime(text).getTime() !== new Date(text).getTime()) wrong.push(text);
+    }
+    expect(wrong).toEqual([]);
+  });
+
+  it.each([
+    ['2024-03-05T10:11:12.+00:00', null],
+    ['2024-03-05T10:11:12.1x+00:00', null],
+    ['2024-03-05T24:00:00Z', null],
+    ['2024-02-29T00:00:00Z', '2024-02-29T00:00:00.000Z'],
+    ['2023-02-29T00:00:00Z', null],
+    ['2024-03-05T10:11:12+00:00', '2024-03-05T10:11:12.000Z'],
+  ])('%s', (text, iso) => {
+    if (iso === null) expect(() => parseIsoTime(text)).toThrow(DateFormatError);
+    else expect(parseIsoTime(text).toISOString()).toBe(iso);
+  });
+});
+
+describe('checkIsoTime', () => {
+  it.each([
+    '2024-03-05T10:11:12.123456+00:00',
+    '2024-03-05 10:11:12+02',
+    '2024-03-05t10:11:12z',
+    '0099-12-31T23:59:59.9-23:59',
+    '275760-09-13T00:00:00Z',
+    '275760-09-14T00:00:00Z',
+    'yesterday',
+    '2024-03-05T25:00:00Z',
+    '2024-03-05T10:60:00Z',
+    '2024-02-30T10:00:00Z',
+    '2023-02-29',
+    '2024-03-05T10:00:00+25:00',
+    '2024-03-05T10:00:00+01:60',
+    '',
+  ])('accepts %j exactly when parseIsoTime does', (text) => {
+    let parsed = true;
+    try {
+      parseIsoTime(text);
+    } catch (error) {
+      expect(error).toBeInstanceOf(DateFormatError);
+      parsed = false;
+    }
+    if (parsed) expect(() => checkIsoTime(text)).not.toThrow();
+    else expect(() => checkIsoTime(text)).toThrow(DateFormatError);
+  });
 });
