@@ -45,7 +45,9 @@ const SLOW_4G = {
   uploadThroughput: (750 * 1024) / 8,
 };
 
-type Row = { what: string; figure: string; goal?: string };
+/** One line of the table. */
+export type BenchRow = { what: string; figure: string; goal?: string };
+type Row = BenchRow;
 
 const only = process.env['BENCH_SPEED_ONLY']?.split(',').map((part) => part.trim());
 const runsPart = (part: 'cpu' | 'slow' | 'lazy') => !only || only.includes(part);
@@ -374,9 +376,9 @@ async function lazyScreenRows(env: BenchEnv, account: Account): Promise<Row[]> {
 
 // ---------------------------------------------------------------------------------------------
 // Rows of other benchmarks, folded into this table. The trips-list benchmark
-// (scripts/bench-trips-list.ts: the list with 2,000 and 10,000 trips) goes here: add a function
-// that takes the BenchEnv and gives its rows, and it runs after the rows above, on the same build,
-// backend and browser.
+// (scripts/bench-trips-list.ts: the list with 2,000 and 10,000 trips) goes here: have it export a
+// function that takes the BenchEnv and gives its rows (BenchRow), and add it to this list; it then
+// runs after the rows above, on the same build, backend and browser, and its rows join the table.
 const moreRows: Array<(env: BenchEnv) => Promise<Row[]>> = [];
 
 // ---------------------------------------------------------------------------------------------
