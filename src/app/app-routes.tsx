@@ -120,12 +120,13 @@ export const kAppRoutes: readonly AppRoute[] = [
 
 /**
  * Fetched in idle time once the first screen has drawn (see prefetch.ts), most likely first. Signed
- * out: the rest of the way in.
+ * out: the rest of the way in, then the Kai slices of typed text.
  */
 export const kPrefetchedSignedOut: ReadonlyArray<() => Promise<unknown>> = [
   VerifyEmailScreen.preload,
   BiometricSetupScreen.preload,
   OnboardingScreen.preload,
+  loadMoreFonts,
 ];
 
 /** Signed in: the three other tabs, the Kai slices of typed text, then the pages the tabs open most. */
