@@ -173,6 +173,7 @@ describe('mapAllPages', () => {
         return rows.map((n) => `#${n}`);
       },
       1000,
+      4,
     );
     expect(out).toEqual(Array.from({ length: total }, (_, i) => `#${i}`));
     // The first page waits for the next ones to be asked for; then every page is on its way

@@ -8,9 +8,10 @@ export const PAGE_ROWS = 1000;
 
 /**
  * Pages in flight at once after the first: a long history then costs a few round trips instead of
- * one per thousand rows, without flooding the backend.
+ * one per thousand rows, without flooding the backend. Six is what a browser keeps open to one
+ * origin over HTTP/1.1; fewer leave the backend waiting on the phone's parsing of the last ones.
  */
-export const PARALLEL_PAGES = 4;
+export const PARALLEL_PAGES = 6;
 
 type PageAnswer<Row> = {
   data: Row[] | null;
