@@ -328,6 +328,30 @@ describe('the locked state of a note', () => {
     expect((await older)[0]!.notes).toBe('mine');
     expect(repo.isNoteLocked('t1')).toBe(true);
   });
+
+  it('keeps a trip a newer list read found open from being locked by an older read answering last', async () => {
+    FileCrypto.useSecureStorage(new MemorySecureStorage());
+    const foreign = await FileCrypto.encryptString('theirs');
+    FileCrypto.useSecureStorage(keyStore);
+    const { client, answers } = scriptedClient();
+    const repo = new TripsRepository(client);
+    const older = repo.getById('t1');
+    const newer = repo.fetchAll();
+    answers[1]!({ ...row(''), notes: null });
+    expect((await newer)[0]!.notes).toBeNull();
+    answers[0]!(row(foreign));
+    expect((await older).notes).toBe(foreign);
+    expect(repo.isNoteLocked('t1')).toBe(false);
+
+    // Alone under way, a list read that finds it open, then a newer read that finds it locked.
+    const alone = repo.fetchAll();
+    answers[2]!({ ...row(''), notes: null });
+    await alone;
+    const later = repo.getById('t1');
+    answers[3]!(row(foreign));
+    await later;
+    expect(repo.isNoteLocked('t1')).toBe(true);
+  });
 });
 
 describe('the list read', () => {
