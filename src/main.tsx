@@ -44,6 +44,8 @@ void runStartup({
   initBackend: async () => {
     const storage = platformSessionStorage();
     await initBackendClient(storage ? { storage } : {});
+    // The Kai slices of the first screen's text, asked for before it is built so that its text is
+    // drawn in its own face from the first frame.
     void loadKaiFacesFor(firstScreenText(currentSession() !== null));
     listenForSignInLinks();
   },
