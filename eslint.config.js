@@ -112,6 +112,8 @@ export default tseslint.config(
       'src/core/widgets/country-chop.tsx',
       // the digits and 十 of the Chinese numerals;
       'src/features/home/domain/cn-numerals.ts',
+      // the same numerals with 年月日, the characters of the home date line whose font slices start-up asks for;
+      'src/app/first-screen.ts',
       // the words the on-device scan looks for in a recognised page (booking and travel words);
       'src/features/ocr/domain/ocr-extraction.ts',
       // the rule packs' names, each one record with its code, years, caps and legal basis.

@@ -7,6 +7,7 @@ import { remoteAddresses } from './src/core/config.ts';
 import { contentSecurityPolicy } from './src/core/content-security-policy.ts';
 import { ocrAssetsPlugin } from './scripts/ocr-assets-plugin.ts';
 import { kFeatureEntrySideEffects } from './scripts/feature-entries.ts';
+import { fontPreloadPlugin } from './scripts/font-preload-plugin.ts';
 
 // The web build states the package's own version (the Android build asks the installed app).
 process.env['VITE_APP_VERSION'] ??= (
@@ -30,12 +31,27 @@ function pagePolicy(mode: string): Plugin {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [countriesPlugin(), react(), pagePolicy(mode), pdfjsAssets(), ocrAssetsPlugin()],
+  plugins: [
+    countriesPlugin(),
+    react(),
+    pagePolicy(mode),
+    pdfjsAssets(),
+    ocrAssetsPlugin(),
+    // The faces of the figures and Latin text, which every first screen draws large; the Kai slices
+    // of its Chinese text are asked for by the entry script (src/app/first-screen.ts).
+    fontPreloadPlugin([
+      '@fontsource/newsreader/files/newsreader-latin-400-normal.woff2',
+      '@fontsource/newsreader/files/newsreader-latin-500-normal.woff2',
+    ]),
+  ],
   server: { port: 5173, strictPort: true, host: '127.0.0.1' },
   preview: { port: 4173, strictPort: true, host: '127.0.0.1' },
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 2000,
     rolldownOptions: { treeshake: { moduleSideEffects: kFeatureEntrySideEffects } },
+    // Fonts stay files of their own: inlined into the stylesheet, every slice would be loaded on
+    // the first screen, needed or not.
+    assetsInlineLimit: (file: string) => (/\.(woff2?|ttf|otf)$/i.test(file) ? false : undefined),
   },
 }));

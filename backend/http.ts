@@ -1,5 +1,6 @@
 // Request and reply helpers shared by the three services.
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib';
 
 /** A failure with the status and JSON body its service answers with. */
 export class HttpError extends Error {
@@ -109,8 +110,80 @@ export function sendText(
   const data = Buffer.from(text, 'utf8');
   // Refusals of what a body holds, answered while it may still be arriving (too large, no space left).
   if (status === 413 || status === 507) drainThenClose(res);
+  if (/json/i.test(headers['content-type'] ?? '')) {
+    sendCompressible(res, status, data, headers);
+    return;
+  }
   res.writeHead(status, { ...headers, 'content-length': String(data.length) });
   res.end(res.req.method === 'HEAD' ? undefined : data);
+}
+
+/** Answers shorter than this go out as they are: compressing them would save next to nothing. */
+export const COMPRESS_MIN_BYTES = 1024;
+
+export type ContentEncoding = 'br' | 'gzip';
+
+/**
+ * The encoding to compress an answer with, as the request's Accept-Encoding allows (brotli before
+ * gzip at equal weight; "*" stands for both); null for none.
+ */
+export function chosenEncoding(accept: string | undefined): ContentEncoding | null {
+  if (!accept) return null;
+  const weights = new Map<string, number>();
+  for (const part of accept.split(',')) {
+    const [name = '', ...params] = part.split(';').map((p) => p.trim().toLowerCase());
+    const q = params.map((p) => /^q=(.*)$/.exec(p)?.[1]).find((v) => v !== undefined);
+    if (name) weights.set(name, q === undefined ? 1 : Number(q) || 0);
+  }
+  const weight = (name: ContentEncoding) => weights.get(name) ?? weights.get('*') ?? 0;
+  const [best] = (['br', 'gzip'] as const).filter((e) => weight(e) > 0).sort((a, b) => weight(b) - weight(a));
+  return best ?? null;
+}
+
+/**
+ * A JSON answer, compressed when the client accepts it, as the hosted service's edge does: a read of
+ * a thousand trips shrinks about eightfold, which is what a phone on a slow network waits for.
+ * Compression runs off the event loop; any failure of it sends the answer plain.
+ */
+function sendCompressible(
+  res: ServerResponse,
+  status: number,
+  data: Buffer,
+  headers: Record<string, string>,
+): void {
+  const previous = res.getHeader('vary');
+  const vary = previous ? `${String(previous)}, Accept-Encoding` : 'Accept-Encoding';
+  const plain = () => {
+    res.writeHead(status, { ...headers, vary, 'content-length': String(data.length) });
+    res.end(res.req.method === 'HEAD' ? undefined : data);
+  };
+  const encoding = chosenEncoding(header(res.req, 'accept-encoding'));
+  if (encoding === null || data.length < COMPRESS_MIN_BYTES || res.req.method === 'HEAD') return plain();
+  const done = (error: Error | null, packed: Buffer) => {
+    if (error || res.destroyed) return error ? plain() : undefined;
+    res.writeHead(status, {
+      ...headers,
+      vary,
+      'content-encoding': encoding,
+      'content-length': String(packed.length),
+    });
+    res.end(packed);
+  };
+  if (encoding === 'br') {
+    // A middling quality: the top ones cost far more time than the bytes they save here.
+    brotliCompress(
+      data,
+      {
+        params: {
+          [zlibConstants.BROTLI_PARAM_QUALITY]: 5,
+          [zlibConstants.BROTLI_PARAM_SIZE_HINT]: data.length,
+        },
+      },
+      done,
+    );
+  } else {
+    gzip(data, done);
+  }
 }
 
 // How long the rest of a refused body is read and dropped before the connection is cut.

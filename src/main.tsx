@@ -8,6 +8,7 @@ import { createAppStore, StateProvider } from './core/state';
 import { keepAccountFresh } from './features/auth';
 import {
   backendClient,
+  currentSession,
   handleIncomingLink,
   initBackendClient,
   isCallbackLink,
@@ -17,7 +18,9 @@ import { BgLocationService } from './core/services/bg-location-service';
 import { isNativePlatform } from './core/platform/detection';
 import { paths } from './core/router/app-paths';
 import { platformSessionStorage } from './core/backend/session-storage';
-import './core/theme/fonts';
+import { loadKaiFacesFor } from './core/theme/fonts';
+import { firstScreenText } from './app/first-screen';
+import { tripsProvider } from './features/trips';
 
 function listenForSignInLinks(): void {
   if (isNativePlatform()) {
@@ -42,6 +45,9 @@ void runStartup({
   initBackend: async () => {
     const storage = platformSessionStorage();
     await initBackendClient(storage ? { storage } : {});
+    // The Kai slices of the first screen's text, asked for before it is built so that its text is
+    // drawn in its own face from the first frame.
+    void loadKaiFacesFor(firstScreenText(currentSession() !== null));
     listenForSignInLinks();
   },
   initNotifications: () => notificationService.init(),
@@ -50,6 +56,9 @@ void runStartup({
   renderRoot: () => {
     const store = createAppStore();
     keepAccountFresh(store);
+    // The trips are what a signed-in start's first screen waits for: asked for now, they load while
+    // the screens are being built. The screens read this same load.
+    if (currentSession()) store.get(tripsProvider.promise).catch(() => undefined);
     const root = document.getElementById('root');
     if (!root) return;
     createRoot(root).render(

@@ -1,13 +1,21 @@
 // The route table: every screen of the app under its address. A new screen's route goes here.
-import { lazyScreen, usePreloadWhenIdle } from '../core/router/lazy-screen';
+import { lazyScreen } from '../core/router/lazy-screen';
 import { routePatterns } from '../core/router/app-paths';
+import { loadMoreFonts } from '../core/theme/fonts';
 import type { AppRoute } from '../core/router/route-types';
 import { LoginScreen } from '../features/auth/presentation/login-screen';
-import { VerifyEmailScreen } from '../features/auth/presentation/verify-email-screen';
-import { BiometricSetupScreen } from '../features/biometric/presentation/biometric-setup-screen';
 import { HomeScreen } from '../features/home/presentation/home-screen';
 
-// The way in and the home tab load with the app; every other screen loads when first opened.
+// The sign-in screen and the home tab, the two first screens, load with the app; every other screen
+// loads when first opened, or before in idle time (kPrefetchedLoads).
+const VerifyEmailScreen = lazyScreen(
+  () => import('../features/auth/presentation/verify-email-screen'),
+  'VerifyEmailScreen',
+);
+const BiometricSetupScreen = lazyScreen(
+  () => import('../features/biometric/presentation/biometric-setup-screen'),
+  'BiometricSetupScreen',
+);
 const StatsScreen = lazyScreen(() => import('../features/stats/presentation/stats-screen'), 'StatsScreen');
 const YearlyTimelineScreen = lazyScreen(
   () => import('../features/stats/presentation/yearly-timeline-screen'),
@@ -82,19 +90,13 @@ const PassportAiScreen = lazyScreen(
   'PassportAiScreen',
 );
 
-/** The home tab, which opens the full trips list from its "全部 N 段". */
-function HomeRoute() {
-  usePreloadWhenIdle(TripsListScreen);
-  return <HomeScreen />;
-}
-
 /** In matching order: "/trips/new" and "/trips/scan" come before "/trips/:id". */
 export const kAppRoutes: readonly AppRoute[] = [
   { path: routePatterns.login, screen: () => <LoginScreen /> },
   { path: routePatterns.verify, screen: () => <VerifyEmailScreen /> },
   { path: routePatterns.biometricSetup, screen: () => <BiometricSetupScreen /> },
   { path: routePatterns.onboarding, screen: () => <OnboardingScreen /> },
-  { path: routePatterns.home, screen: () => <HomeRoute />, branch: 0 },
+  { path: routePatterns.home, screen: () => <HomeScreen />, branch: 0 },
   { path: routePatterns.add, screen: () => <AddScreen />, branch: 1 },
   { path: routePatterns.docs, screen: () => <DocumentsScreen />, branch: 2 },
   { path: routePatterns.settings, screen: () => <SettingsScreen />, branch: 3 },
@@ -115,4 +117,33 @@ export const kAppRoutes: readonly AppRoute[] = [
   { path: routePatterns.simulator, screen: () => <SimulatorScreen /> },
   { path: routePatterns.taxResidency, screen: () => <TaxResidencyScreen /> },
   { path: routePatterns.map, screen: () => <MapScreen /> },
+];
+
+/**
+ * Fetched in idle time once the first screen has drawn (see prefetch.ts), most likely first. Signed
+ * out: the rest of the way in, then the Kai slices of typed text.
+ */
+export const kPrefetchedSignedOut: ReadonlyArray<() => Promise<unknown>> = [
+  VerifyEmailScreen.preload,
+  BiometricSetupScreen.preload,
+  OnboardingScreen.preload,
+  loadMoreFonts,
+];
+
+/** Signed in: the three other tabs, the Kai slices of typed text, then the pages the tabs open most. */
+export const kPrefetchedSignedIn: ReadonlyArray<() => Promise<unknown>> = [
+  AddScreen.preload,
+  DocumentsScreen.preload,
+  SettingsScreen.preload,
+  loadMoreFonts,
+  StatsScreen.preload,
+  TripsListScreen.preload,
+  TripFormScreen.preload,
+  AddTripScreen.preload,
+  YearlyTimelineScreen.preload,
+  SimulatorScreen.preload,
+  TaxResidencyScreen.preload,
+  MapScreen.preload,
+  FolderDetailScreen.preload,
+  AboutScreen.preload,
 ];

@@ -1,13 +1,11 @@
-// The root view: the router app in the single light theme with the Chinese locale.
+// The root view: the router app in the single light theme with the Chinese locale (MUI's, and the
+// date pickers' texts).
 import { useMemo } from 'react';
 import { RouterProvider } from 'react-router';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider, createTheme } from '@mui/material/styles';
 import { zhCN as materialZhCN } from '@mui/material/locale';
-import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
-import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { zhCN as pickersZhCN } from '@mui/x-date-pickers/locales';
-import { zhCN as dateFnsZhCN } from 'date-fns/locale';
 import { useAtomValue } from '../core/state';
 import { goRouterProvider } from './app-router';
 import { AppTheme } from '../core/theme/app-theme';
@@ -18,9 +16,8 @@ export function KestrovaApp() {
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={dateFnsZhCN}>
-        <RouterProvider router={router} />
-      </LocalizationProvider>
+      {/* The date pickers bring their adapter and locale themselves (core/widgets/date-localization). */}
+      <RouterProvider router={router} />
     </ThemeProvider>
   );
 }

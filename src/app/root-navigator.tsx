@@ -1,7 +1,7 @@
 // Shows the routed pages. The four tab screens live in the main shell, which, once built, stays
 // alive under every page opened above it until the user is back at sign-in; pages opened with a
 // push stay alive under the page above them, each seeing the address it was opened with.
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import {
   UNSAFE_LocationContext as LocationContext,
   useLocation,
@@ -16,6 +16,9 @@ import type { AppRoute, RouteHandle } from '../core/router/route-types';
 import { useAppNavigator } from '../core/router/navigation';
 import { nextPageStack, type StackEntry } from '../core/router/page-stack';
 import { paths, routePatterns } from '../core/router/app-paths';
+import { firstScreenDrawn, prefetchWhenIdle } from '../core/router/prefetch';
+import { currentSession } from '../core/backend/backend-client';
+import { kPrefetchedSignedIn, kPrefetchedSignedOut } from './app-routes';
 
 const signInPaths = new Set<string>([routePatterns.login, routePatterns.verify]);
 
@@ -32,6 +35,12 @@ export function RootNavigator({ routes }: { routes: readonly AppRoute[] }) {
   const branch = (matches[matches.length - 1]?.handle as RouteHandle | undefined)?.branch;
   const [shell, setShell] = useState<{ built: boolean; last: number }>({ built: false, last: 0 });
   const [pages, setPages] = useState<StackEntry<Page>[]>([]);
+  const signedIn = currentSession() !== null;
+  useEffect(() => prefetchWhenIdle(signedIn ? kPrefetchedSignedIn : kPrefetchedSignedOut), [signedIn]);
+  // The home tab says itself when its figures are drawn; any other first screen has drawn now.
+  useEffect(() => {
+    if (branch !== 0) firstScreenDrawn();
+  }, [branch]);
 
   if (branch !== undefined && (!shell.built || shell.last !== branch))
     setShell({ built: true, last: branch });

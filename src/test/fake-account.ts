@@ -1,6 +1,6 @@
 // Test helper: a signed-in (or signed-out) account without a backend. Install it before the
 // first read of any account-dependent provider; `setUser` plays an authentication event.
-import type { Session, User } from '@supabase/supabase-js';
+import type { Session, User } from '@supabase/auth-js';
 import type { AuthEvent } from '../core/backend/backend-client';
 import { setAuthRepository } from '../features/auth/providers/auth-providers';
 import type { AuthRepository } from '../features/auth/data/auth-repository';

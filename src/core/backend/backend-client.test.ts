@@ -1,12 +1,21 @@
-import { describe, expect, it } from 'vitest';
-import { createTestClient, TEST_REDIRECT, uniqueEmail } from '../../../backend/test-support';
+import { afterAll, describe, expect, it } from 'vitest';
+import {
+  codeFromMail,
+  createTestClient,
+  memoryStorage,
+  signInTestUser,
+  TEST_REDIRECT,
+  uniqueEmail,
+} from '../../../backend/test-support';
 import { backendPerFile } from '../../test/backend';
 import {
   currentSession,
   handleIncomingLink,
   isCallbackLink,
+  makeBackendClient,
   onLinkError,
   syncSession,
+  type BackendClient,
 } from './backend-client';
 import { AuthFailure } from './errors';
 import { failureText } from './failure';
@@ -122,5 +131,77 @@ describe('handleIncomingLink', () => {
 
   it('ignores text that is not an address', async () => {
     expect(await handleIncomingLink('not a link', createTestClient(backend))).toBe(false);
+  });
+});
+
+describe('the app’s own client', () => {
+  const clients: BackendClient[] = [];
+  const appClient = (storage = memoryStorage()) => {
+    const client = makeBackendClient({ url: backend.url, publishableKey: backend.publishableKey, storage });
+    clients.push(client);
+    return { client, storage };
+  };
+  afterAll(async () => {
+    for (const client of clients) await client.auth.stopAutoRefresh();
+  });
+
+  it('signs in with a link and reads, writes and stores files as the signed-in user', async () => {
+    const { client, storage } = appClient();
+    const email = uniqueEmail('parts');
+    const sent = await client.auth.signInWithOtp({ email, options: { emailRedirectTo: TEST_REDIRECT } });
+    expect(sent.error).toBeNull();
+    const exchanged = await client.auth.exchangeCodeForSession(
+      await codeFromMail((await backend.readMail(email))!),
+    );
+    expect(exchanged.error).toBeNull();
+    const userId = exchanged.data.user!.id;
+    // Kept where the all-in-one client keeps it: the first label of the backend's host.
+    expect(storage.items.has(`sb-${new URL(backend.url).hostname.split('.')[0]}-auth-token`)).toBe(true);
+
+    const inserted = await client
+      .from('trips')
+      .insert({ user_id: userId, departure_date: '2025-04-01', country_code: 'FR' })
+      .select('id, user_id')
+      .single();
+    expect(inserted.error).toBeNull();
+    expect(inserted.data).toMatchObject({ user_id: userId });
+    const read = await client.from('trips').select('id, country_code', { count: 'exact' });
+    expect(read.error).toBeNull();
+    expect(read.count).toBe(1);
+    expect(read.data).toEqual([{ id: inserted.data!['id'], country_code: 'FR' }]);
+
+    const bucket = client.storage.from('documents');
+    const path = `${userId}/parts.bin`;
+    expect((await bucket.upload(path, new Uint8Array([1, 2, 3]))).error).toBeNull();
+    const file = await bucket.download(path);
+    expect(file.error).toBeNull();
+    expect([...new Uint8Array(await file.data!.arrayBuffer())]).toEqual([1, 2, 3]);
+
+    // Another account's rows and files stay out of reach.
+    const other = await signInTestUser(backend, uniqueEmail('other'));
+    await other.client.from('trips').insert({ user_id: other.user.id, departure_date: '2025-05-01' });
+    expect((await client.from('trips').select('id')).data).toHaveLength(1);
+    expect((await client.storage.from('documents').download(`${other.user.id}/x.bin`)).error).not.toBeNull();
+
+    // Signed out on this device only (the token stays valid on the backend), requests carry the
+    // publishable key alone, which may not read trips at all.
+    expect((await client.auth.signOut({ scope: 'local' })).error).toBeNull();
+    const anonymous = await client.from('trips').select('id');
+    expect(anonymous.data).toBeNull();
+    expect(anonymous.error?.code).toBe('42501');
+  });
+
+  it('picks up a sign-in stored by the all-in-one client', async () => {
+    const signed = await signInTestUser(backend, uniqueEmail('carry'));
+    const { client } = appClient(signed.storage as ReturnType<typeof memoryStorage>);
+    await client.auth.initialize();
+    expect(await syncSession(client)).toMatchObject({ user: { id: signed.user.id } });
+    const read = await client.from('trips').select('id');
+    expect(read.error).toBeNull();
+  });
+
+  it('has only the parts the app uses', () => {
+    const { client } = appClient();
+    expect(Object.keys(client).sort()).toEqual(['auth', 'from', 'storage']);
   });
 });

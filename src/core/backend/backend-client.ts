@@ -1,16 +1,33 @@
 // The one backend client of the process. Start-up initialises it before the first frame: it
 // restores the stored sign-in, starts its token refresh and listens for returning sign-in links.
-import {
-  AuthError,
-  createClient,
-  type AuthChangeEvent,
-  type Session,
-  type SupabaseClient,
-  type User,
-} from '@supabase/supabase-js';
+// It is put together from the official client's parts (authentication, tables, file storage) as
+// the all-in-one client does, without the realtime channels and functions the app never uses:
+// their code would be a sixth of the first screen's script. The file storage part loads with the
+// first file call, since only the vault and the personal-data export make one.
+import { AuthClient, AuthError, type AuthChangeEvent, type Session, type User } from '@supabase/auth-js';
+import { PostgrestClient } from '@supabase/postgrest-js';
+import type { StorageClient } from '@supabase/storage-js';
 import { config } from '../config';
 
-export type BackendClient = SupabaseClient;
+type FileApi = ReturnType<StorageClient['from']>;
+type Settled<F extends (...args: never[]) => unknown> = (
+  ...args: Parameters<F>
+) => PromiseLike<Awaited<ReturnType<F>>>;
+
+/** The calls the app makes on a bucket of the file storage. */
+export type BucketApi = {
+  upload: Settled<FileApi['upload']>;
+  download: (path: string) => PromiseLike<Awaited<ReturnType<FileApi['download']>>>;
+  remove: Settled<FileApi['remove']>;
+  list: Settled<FileApi['list']>;
+};
+
+/** What the app uses of a backend client; the all-in-one client of the tests is one too. */
+export type BackendClient = {
+  readonly auth: InstanceType<typeof AuthClient>;
+  from: PostgrestClient['from'];
+  readonly storage: { from(bucket: string): BucketApi };
+};
 export type BackendUser = User;
 export type BackendSession = Session;
 
@@ -122,16 +139,63 @@ export type ClientOptions = {
 };
 
 export function makeBackendClient(options: ClientOptions = {}): BackendClient {
-  return createClient(options.url ?? config.backendUrl, options.publishableKey ?? config.publishableKey, {
-    auth: {
-      flowType: 'pkce',
-      persistSession: true,
-      autoRefreshToken: true,
-      // Links are handled by handleIncomingLink so that only "?code=" links are ever accepted.
-      detectSessionInUrl: false,
-      ...(options.storage ? { storage: options.storage } : {}),
-    },
+  const key = options.publishableKey ?? config.publishableKey;
+  const url = (options.url ?? config.backendUrl).trim();
+  if (!/^https?:\/\//i.test(url)) throw new Error(`Not a web address for the backend: ${url}`);
+  const base = new URL(url.endsWith('/') ? url : `${url}/`);
+  const auth = new AuthClient({
+    url: new URL('auth/v1', base).href,
+    headers: { Authorization: `Bearer ${key}`, apikey: key },
+    // The key the all-in-one client keeps the session under, so that a stored sign-in carries over.
+    storageKey: `sb-${base.hostname.split('.')[0]}-auth-token`,
+    flowType: 'pkce',
+    persistSession: true,
+    autoRefreshToken: true,
+    // Links are handled by handleIncomingLink so that only "?code=" links are ever accepted.
+    detectSessionInUrl: false,
+    ...(options.storage ? { storage: options.storage } : {}),
   });
+  // Table and file requests carry the signed-in user's token, or the publishable key signed out.
+  const withToken: typeof fetch = async (input, init) => {
+    const { data } = await auth.getSession();
+    const headers = new Headers(init?.headers);
+    if (!headers.has('apikey')) headers.set('apikey', key);
+    if (!headers.has('Authorization'))
+      headers.set('Authorization', `Bearer ${data.session?.access_token ?? key}`);
+    return fetch(input, { ...init, headers });
+  };
+  const rest = new PostgrestClient(new URL('rest/v1', base).href, { schema: 'public', fetch: withToken });
+  return {
+    auth,
+    from: (relation: string) => rest.from(relation),
+    storage: lazyStorage(new URL('storage/v1', base).href, withToken),
+  };
+}
+
+/** The file storage, its code fetched with the first call (again after a failed fetch). */
+function lazyStorage(url: string, withToken: typeof fetch): BackendClient['storage'] {
+  let client: Promise<StorageClient> | null = null;
+  const load = () => {
+    client ??= import('@supabase/storage-js').then(
+      ({ StorageClient }) => new StorageClient(url, {}, withToken),
+      (error: unknown) => {
+        client = null;
+        throw error;
+      },
+    );
+    return client;
+  };
+  return {
+    from(bucket) {
+      const api = async () => (await load()).from(bucket);
+      return {
+        upload: async (...args) => (await api()).upload(...args),
+        download: async (path) => (await api()).download(path),
+        remove: async (...args) => (await api()).remove(...args),
+        list: async (...args) => (await api()).list(...args),
+      };
+    },
+  };
 }
 
 /** Initialises the process-wide client and waits until the stored sign-in is restored. */

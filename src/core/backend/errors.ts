@@ -1,6 +1,6 @@
 // The two kinds of backend failure the app tells apart: an authentication error carrying a
 // message, and a database error carrying the database's error code.
-import { isAuthError as isClientAuthError } from '@supabase/supabase-js';
+import { isAuthError as isClientAuthError } from '@supabase/auth-js';
 import { appStrings } from '../i18n/app-strings';
 
 export class AuthFailure extends Error {

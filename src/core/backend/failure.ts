@@ -7,7 +7,7 @@ import {
   isAuthApiError,
   isAuthError as isClientAuthError,
   isAuthRetryableFetchError,
-} from '@supabase/supabase-js';
+} from '@supabase/auth-js';
 import { appStrings } from '../i18n/app-strings';
 import { AuthFailure, DatabaseError, notSignedIn } from './errors';
 

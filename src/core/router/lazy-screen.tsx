@@ -1,30 +1,39 @@
 // Screens that load on first use, so that the app's first screen needs only its own code.
-import { Suspense, useEffect, useState, type ComponentType } from 'react';
+import { Suspense, useState, type ComponentType } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { retryingLazy } from './screen-load';
 
-export type LazyScreen = ComponentType & {
-  /** Fetches the screen's code now, so that its first showing waits for no download. */
-  preload(): Promise<unknown>;
-};
+/** A lazily loaded screen; `preload` fetches its code ahead of the first visit (see prefetch.ts). */
+export type LazyScreen = ComponentType & { preload(): Promise<unknown> };
 
 export function lazyScreen<K extends string>(
   load: () => Promise<Record<K, ComponentType>>,
   name: K,
 ): LazyScreen {
-  let loading: Promise<Record<K, ComponentType>> | null = null;
-  const preload = () =>
-    (loading ??= load().catch((error: unknown) => {
-      // A failed fetch is tried again by the next showing rather than remembered.
-      loading = null;
-      throw error;
-    }));
+  let loaded: ComponentType | null = null;
+  let loading: Promise<ComponentType> | null = null;
+  // One load shared by a preload and the first visit; a failed one may be tried again.
+  const loadOnce = () => {
+    loading ??= load().then(
+      (module) => (loaded = module[name]),
+      (error: unknown) => {
+        loading = null;
+        throw error;
+      },
+    );
+    return loading;
+  };
+  // React.lazy keeps a failed load for good: a screen mounting after one gets a fresh component.
   const screen = retryingLazy(async (): Promise<{ default: ComponentType }> => ({
-    default: (await preload())[name],
+    default: await loadOnce(),
   }));
   function LazyScreen() {
+    // Code that is already here draws at once: going through Suspense would show the ring, and
+    // React keeps a ring it has shown for at least 300 ms.
+    const [Ready] = useState<ComponentType | null>(() => loaded);
     const [Screen] = useState(screen);
+    if (Ready) return <Ready />;
     return (
       <Suspense
         fallback={
@@ -37,18 +46,5 @@ export function lazyScreen<K extends string>(
       </Suspense>
     );
   }
-  return Object.assign(LazyScreen, { preload });
-}
-
-/**
- * Fetches a screen's code once the page is idle after the calling screen came up: for a screen that
- * is usually opened from there, and that would otherwise make the tap wait for its download (and
- * flash the loading indicator). Where the browser cannot tell idle time, the screen loads when opened.
- */
-export function usePreloadWhenIdle(screen: LazyScreen): void {
-  useEffect(() => {
-    if (typeof requestIdleCallback !== 'function') return undefined;
-    const id = requestIdleCallback(() => void screen.preload().catch(() => undefined));
-    return () => cancelIdleCallback(id);
-  }, [screen]);
+  return Object.assign(LazyScreen, { preload: loadOnce });
 }

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   DateFormatError,
+  checkIsoTime,
   addDays,
   dayNumber,
   formatDay,
@@ -72,6 +73,34 @@ describe('parseDay', () => {
   it('builds days of two-digit years literally', () => {
     expect(utcDay(87, 6, 7).getUTCFullYear()).toBe(87);
   });
+
+  it('reads a day of any year as the calendar fields of a Date name it, and refuses the rest', () => {
+    const pad = (n: number, width: number) => String(n).padStart(width, '0');
+    const years = [0, 4, 99, 100, 400, 1600, 1900, 2000, 2023, 2024, 2100, 2400, 9999];
+    for (let year = 1; year <= 2600; year += 7) years.push(year);
+    const wrong: string[] = [];
+    for (const year of years) {
+      for (let month = 0; month <= 13; month++) {
+        for (const day of [0, 1, 2, 15, 27, 28, 29, 30, 31, 32]) {
+          const text = `${pad(year, 4)}-${pad(month, 2)}-${pad(day, 2)}`;
+          const date = new Date(0);
+          date.setUTCFullYear(year, month - 1, day);
+          const real =
+            date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
+          if ((tryParseDay(text)?.getTime() ?? null) !== (real ? date.getTime() : null)) wrong.push(text);
+        }
+      }
+    }
+    expect(wrong).toEqual([]);
+  });
+
+  it.each([
+    ['275760-09-13', 8.64e15],
+    ['275760-09-14', null],
+    ['99999999999999999999-01-01', null],
+  ])('stays within the dates a Date can hold: %s', (text, ms) => {
+    expect(tryParseDay(text)?.getTime() ?? null).toBe(ms);
+  });
 });
 
 describe('wholeDaysBetween', () => {
@@ -111,4 +140,65 @@ describe('parseIsoTime', () => {
       expect(() => parseIsoTime(text)).toThrow(DateFormatError);
     },
   );
+});
+
+describe('parseIsoTime over the backend’s own shape', () => {
+  it('reads it as the browser’s Date reads ISO times, down to the millisecond', () => {
+    let seed = 20260301;
+    const next = (n: number) => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return seed % n;
+    };
+    const pad = (v: number, w: number) => String(v).padStart(w, '0');
+    const wrong: string[] = [];
+    for (let i = 0; i < 3000; i++) {
+      const fraction = ['', `.${pad(next(1000), 3)}`, `.${pad(next(1000000), 6)}`, `.${next(10)}`][next(4)];
+      const text =
+        `${pad(1 + next(9999), 4)}-${pad(1 + next(12), 2)}-${pad(1 + next(28), 2)}` +
+        `T${pad(next(24), 2)}:${pad(next(60), 2)}:${pad(next(60), 2)}${fraction}${next(2) ? 'Z' : '+00:00'}`;
+      if (parseIsoTime(text).getTime() !== new Date(text).getTime()) wrong.push(text);
+    }
+    expect(wrong).toEqual([]);
+  });
+
+  it.each([
+    ['2024-03-05T10:11:12.+00:00', null],
+    ['2024-03-05T10:11:12.1x+00:00', null],
+    ['2024-03-05T24:00:00Z', null],
+    ['2024-02-29T00:00:00Z', '2024-02-29T00:00:00.000Z'],
+    ['2023-02-29T00:00:00Z', null],
+    ['2024-03-05T10:11:12+00:00', '2024-03-05T10:11:12.000Z'],
+  ])('%s', (text, iso) => {
+    if (iso === null) expect(() => parseIsoTime(text)).toThrow(DateFormatError);
+    else expect(parseIsoTime(text).toISOString()).toBe(iso);
+  });
+});
+
+describe('checkIsoTime', () => {
+  it.each([
+    '2024-03-05T10:11:12.123456+00:00',
+    '2024-03-05 10:11:12+02',
+    '2024-03-05t10:11:12z',
+    '0099-12-31T23:59:59.9-23:59',
+    '275760-09-13T00:00:00Z',
+    '275760-09-14T00:00:00Z',
+    'yesterday',
+    '2024-03-05T25:00:00Z',
+    '2024-03-05T10:60:00Z',
+    '2024-02-30T10:00:00Z',
+    '2023-02-29',
+    '2024-03-05T10:00:00+25:00',
+    '2024-03-05T10:00:00+01:60',
+    '',
+  ])('accepts %j exactly when parseIsoTime does', (text) => {
+    let parsed = true;
+    try {
+      parseIsoTime(text);
+    } catch (error) {
+      expect(error).toBeInstanceOf(DateFormatError);
+      parsed = false;
+    }
+    if (parsed) expect(() => checkIsoTime(text)).not.toThrow();
+    else expect(() => checkIsoTime(text)).toThrow(DateFormatError);
+  });
 });

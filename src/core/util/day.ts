@@ -22,19 +22,66 @@ export function utcDay(year: number, month: number, day: number): Date {
   return date;
 }
 
+const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31] as const;
+
+function isLeapYear(year: number): boolean {
+  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+}
+
+/**
+ * Days since 1970-01-01 of a day of the proleptic Gregorian calendar, by arithmetic alone (H. Hinnant's
+ * days_from_civil): a history of thousands of trips is read without a Date per field checked.
+ */
+function civilDayNumber(year: number, month: number, day: number): number {
+  const y = month <= 2 ? year - 1 : year;
+  const era = Math.floor(y / 400);
+  const yearOfEra = y - era * 400;
+  const dayOfYear = Math.floor((153 * (month > 2 ? month - 3 : month + 9) + 2) / 5) + day - 1;
+  const dayOfEra = yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
+  return era * 146097 + dayOfEra - 719468;
+}
+
+/** The latest instant a Date can hold, in ms since the epoch. */
+const MAX_DATE_MS = 8.64e15;
+
+/** Days since 1970-01-01 of a real calendar day, or null (2024-02-30, month 13, past the last Date). */
+function realDayNumber(year: number, month: number, day: number): number | null {
+  if (month < 1 || month > 12 || day < 1) return null;
+  if (day > (month === 2 && isLeapYear(year) ? 29 : MONTH_DAYS[month - 1]!)) return null;
+  const days = civilDayNumber(year, month, day);
+  return Math.abs(days * DAY_MS) <= MAX_DATE_MS ? days : null;
+}
+
+/** The value of the decimal digits text[from..to), or -1 when one is not a digit. */
+function digits(text: string, from: number, to: number): number {
+  let value = 0;
+  for (let i = from; i < to; i++) {
+    const d = text.charCodeAt(i) - 48;
+    if (d < 0 || d > 9) return -1;
+    value = value * 10 + d;
+  }
+  return value;
+}
+
+/**
+ * Days since 1970-01-01 of the day a "yyyy-MM-dd" text names, or null. The usual four-digit year is
+ * read character by character: thousands of trips are read at every start.
+ */
+function dayNumberOf(text: string): number | null {
+  if (text.length === 10 && text.charCodeAt(4) === 45 && text.charCodeAt(7) === 45) {
+    const year = digits(text, 0, 4);
+    const month = digits(text, 5, 7);
+    const day = digits(text, 8, 10);
+    return year < 0 || month < 0 || day < 0 ? null : realDayNumber(year, month, day);
+  }
+  const match = DAY_TEXT.exec(text);
+  return match ? realDayNumber(Number(match[1]), Number(match[2]), Number(match[3])) : null;
+}
+
 /** The calendar day named by "yyyy-MM-dd" as its UTC midnight, or null when the text names no real day. */
 export function tryParseDay(text: string): Date | null {
-  const match = DAY_TEXT.exec(text);
-  if (!match) return null;
-  const year = Number(match[1]);
-  const month = Number(match[2]);
-  const day = Number(match[3]);
-  const date = utcDay(year, month, day);
-  // Reject 2024-02-30 and friends instead of rolling them into the next month.
-  if (date.getUTCFullYear() !== year || date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day) {
-    return null;
-  }
-  return date;
+  const days = dayNumberOf(text);
+  return days === null ? null : new Date(days * DAY_MS);
 }
 
 /** Like {@link tryParseDay}, but a text that names no day is an error. */
@@ -81,22 +128,77 @@ const ISO_TIME =
  * offset is taken as UTC. Fails with {@link DateFormatError} for anything that is not such a time.
  */
 export function parseIsoTime(text: string): Date {
+  return new Date(isoTimeMs(text));
+}
+
+/**
+ * Checks that the text is such a time, as {@link parseIsoTime} would, without making a Date: for
+ * rows whose time must be valid but is not kept.
+ */
+export function checkIsoTime(text: string): void {
+  isoTimeMs(text);
+}
+
+/**
+ * The instant of a UTC time in the backend's own shape ("2024-03-05T10:11:12.123456+00:00", or with
+ * "Z"), read character by character; undefined for any other shape or value, which the full reading
+ * then takes or refuses. A long history carries one such time per trip.
+ */
+function backendUtcMs(text: string): number | undefined {
+  const n = text.length;
+  let end: number;
+  if (n >= 25 && text.endsWith('+00:00')) end = n - 6;
+  else if (n >= 20 && text.charCodeAt(n - 1) === 90) end = n - 1;
+  else return undefined;
+  // - - T : :
+  if (
+    text.charCodeAt(4) !== 45 ||
+    text.charCodeAt(7) !== 45 ||
+    text.charCodeAt(10) !== 84 ||
+    text.charCodeAt(13) !== 58 ||
+    text.charCodeAt(16) !== 58
+  ) {
+    return undefined;
+  }
+  let millis = 0;
+  if (end > 19) {
+    if (end === 20 || text.charCodeAt(19) !== 46 || digits(text, 20, end) < 0) return undefined;
+    millis = Math.floor(Number(`0${text.slice(19, end)}`) * 1000);
+  } else if (end !== 19) {
+    return undefined;
+  }
+  const hour = digits(text, 11, 13);
+  const minute = digits(text, 14, 16);
+  const second = digits(text, 17, 19);
+  if (hour < 0 || hour > 23 || minute < 0 || minute > 59 || second < 0 || second > 59) return undefined;
+  const year = digits(text, 0, 4);
+  const month = digits(text, 5, 7);
+  const date = digits(text, 8, 10);
+  const day = year < 0 || month < 0 || date < 0 ? null : realDayNumber(year, month, date);
+  if (day === null) return undefined;
+  return day * DAY_MS + ((hour * 60 + minute) * 60 + second) * 1000 + millis;
+}
+
+function isoTimeMs(text: string): number {
+  const quick = backendUtcMs(text);
+  if (quick !== undefined) return quick;
   const match = ISO_TIME.exec(text);
   if (!match) throw new DateFormatError(text);
   const [, y, mo, d, h = '0', mi = '0', s = '0', fraction = '', zone = 'Z'] = match;
-  const day = tryParseDay(`${y}-${mo}-${d}`);
+  const day = realDayNumber(Number(y), Number(mo), Number(d));
   const hour = Number(h);
   const minute = Number(mi);
   const second = Number(s);
-  if (!day || hour > 23 || minute > 59 || second > 59) throw new DateFormatError(text);
+  if (day === null || hour > 23 || minute > 59 || second > 59) throw new DateFormatError(text);
   let offsetMinutes = 0;
-  if (zone.toUpperCase() !== 'Z') {
-    const digits = zone.slice(1).replace(':', '');
-    const offHours = Number(digits.slice(0, 2));
-    const offMinutes = digits.length > 2 ? Number(digits.slice(2)) : 0;
+  // The backend writes UTC times: those need no offset arithmetic.
+  if (zone !== '+00:00' && zone.toUpperCase() !== 'Z') {
+    const offset = zone.slice(1).replace(':', '');
+    const offHours = Number(offset.slice(0, 2));
+    const offMinutes = offset.length > 2 ? Number(offset.slice(2)) : 0;
     if (offHours > 23 || offMinutes > 59) throw new DateFormatError(text);
     offsetMinutes = (zone.startsWith('-') ? -1 : 1) * (offHours * 60 + offMinutes);
   }
   const millis = fraction ? Math.floor(Number(`0${fraction}`) * 1000) : 0;
-  return new Date(day.getTime() + ((hour * 60 + minute - offsetMinutes) * 60 + second) * 1000 + millis);
+  return day * DAY_MS + ((hour * 60 + minute - offsetMinutes) * 60 + second) * 1000 + millis;
 }

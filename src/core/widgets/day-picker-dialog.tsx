@@ -3,6 +3,7 @@
 import { MobileDatePicker } from '@mui/x-date-pickers/MobileDatePicker';
 import { dayOfPickerDate } from '../util/picker-day';
 import { appStrings } from '../i18n/app-strings';
+import { DateLocalization } from './date-localization';
 
 /**
  * The month above a calendar, in Chinese order ("2023年6月"); the pickers' own default puts the
@@ -30,18 +31,20 @@ export type DayPickerDialogProps = {
 
 export function DayPickerDialog({ min, max, selected, openOn, onClose, onPick }: DayPickerDialogProps) {
   return (
-    <MobileDatePicker
-      open
-      defaultValue={selected}
-      referenceDate={openOn}
-      minDate={min}
-      maxDate={max}
-      onClose={onClose}
-      onAccept={(picked) => {
-        if (picked && !Number.isNaN(picked.getTime())) onPick(dayOfPickerDate(picked));
-      }}
-      slots={{ field: NoField }}
-      slotProps={{ calendarHeader: { format: kCalendarHeaderFormat } }}
-    />
+    <DateLocalization>
+      <MobileDatePicker
+        open
+        defaultValue={selected}
+        referenceDate={openOn}
+        minDate={min}
+        maxDate={max}
+        onClose={onClose}
+        onAccept={(picked) => {
+          if (picked && !Number.isNaN(picked.getTime())) onPick(dayOfPickerDate(picked));
+        }}
+        slots={{ field: NoField }}
+        slotProps={{ calendarHeader: { format: kCalendarHeaderFormat } }}
+      />
+    </DateLocalization>
   );
 }

@@ -1,7 +1,7 @@
 // Every account operation: the signed-in user, sign-in and sign-out, and each write of the
 // account metadata (the user's whole profile and settings store). A write sends only the keys it
 // changes; the backend keeps the others and removes a key sent as null.
-import type { UserAttributes } from '@supabase/supabase-js';
+import type { UserAttributes } from '@supabase/auth-js';
 import {
   currentSession,
   endSession,

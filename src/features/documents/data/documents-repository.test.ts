@@ -1,6 +1,6 @@
 // Documents against the local backend: rows and encrypted objects stay together, lists and counts, the
 // expiry window, and the controller's refreshes.
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestClient, signInTestUser, uniqueEmail } from '../../../../backend/test-support';
 import { appOnClient, backendPerFile } from '../../../test/backend';
 import type { BackendClient } from '../../../core/backend/backend-client';
@@ -16,10 +16,14 @@ import {
   expiringSoonProvider,
 } from '../providers/documents-providers';
 import { Document } from './document';
-import { DocumentsRepository, ENCRYPTED_CONTENT_TYPE } from './documents-repository';
+import { DOCUMENT_LIST_COLUMNS, DocumentsRepository, ENCRYPTED_CONTENT_TYPE } from './documents-repository';
 import { FileCrypto } from '../../../core/crypto/file-crypto';
 
 const backend = backendPerFile({ keys: new MemorySecureStorage() });
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
 
 async function signedIn(label: string) {
   const signed = await signInTestUser(backend, uniqueEmail(label));
@@ -171,6 +175,44 @@ describe('DocumentsRepository against the local backend', () => {
     ]);
     expect((await repo.attachToTrip(a.id, null)).tripId).toBeNull();
     expect(c.category).toBe('life');
+  });
+
+  it('lists with the columns the documents are made of, leaving the old ones on the backend', async () => {
+    const { client, user, repo } = await signedIn('columns');
+    const { data: row, error } = await client
+      .from('documents')
+      .insert({
+        user_id: user.id,
+        name: 'visa.pdf',
+        category: 'visa',
+        mime_type: 'application/pdf',
+        size_bytes: 1234,
+        storage_path: `${user.id}/x.pdf`,
+        issued_on: '2024-02-03',
+        expires_on: '2024-09-30',
+        notes: 'a note nobody reads',
+        doc_type: 'old',
+        folder_key: 'old',
+        folder_name: 'old',
+        doc_date: '2020-01-01',
+        file_name: 'old.pdf',
+        file_path: 'old/old.pdf',
+      })
+      .select('id')
+      .single();
+    if (error) throw error;
+    const asked: URL[] = [];
+    const realFetch = globalThis.fetch;
+    vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+      asked.push(new URL(input instanceof Request ? input.url : String(input)));
+      return realFetch(input, init);
+    });
+    const listed = await repo.fetchAll();
+    // The same document as a read of the whole row makes of it.
+    expect(listed).toEqual([await repo.fetchById(row['id'] as string)]);
+    const reads = asked.filter((u) => u.pathname.endsWith('/rest/v1/documents'));
+    expect(reads.map((u) => u.searchParams.get('select'))).toContain(DOCUMENT_LIST_COLUMNS);
+    expect(DOCUMENT_LIST_COLUMNS).not.toMatch(/notes|doc_type|folder_key|folder_name|doc_date|file_/);
   });
 
   it('lists and counts past the backend’s 1,000 rows per answer, each document once', async () => {

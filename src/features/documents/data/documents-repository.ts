@@ -31,6 +31,14 @@ export type DocumentsRepositoryOptions = {
 
 type Row = Record<string, unknown>;
 
+/**
+ * The columns a list read asks for: those `Document.fromJson` keeps or checks. The table's older
+ * columns (doc_type, folder_key, folder_name, doc_date, file_name, file_path) and the dropped notes
+ * are left on the backend.
+ */
+export const DOCUMENT_LIST_COLUMNS: string =
+  'id,user_id,category,name,mime_type,size_bytes,storage_path,issued_on,expires_on,trip_id,created_at';
+
 export class DocumentsRepository {
   private readonly now: () => Date;
   private readonly newId: () => string;
@@ -58,7 +66,7 @@ export class DocumentsRepository {
       filter(
         this.client
           .from('documents')
-          .select('*', counted ? { count: 'exact' } : {})
+          .select<string, Row>(DOCUMENT_LIST_COLUMNS, counted ? { count: 'exact' } : {})
           .order('issued_on', { ascending: false, nullsFirst: false })
           .order('created_at', { ascending: false, nullsFirst: false })
           .order('id', { ascending: true }),
@@ -114,7 +122,7 @@ export class DocumentsRepository {
     const rows = await readAllPages<Row>((from, to, counted) =>
       this.client
         .from('documents')
-        .select('*', counted ? { count: 'exact' } : {})
+        .select<string, Row>(DOCUMENT_LIST_COLUMNS, counted ? { count: 'exact' } : {})
         .not('expires_on', 'is', null)
         .lte('expires_on', bound)
         .order('expires_on', { ascending: true })

@@ -1,14 +1,8 @@
 // The banners between the home figures and the trip list. Each decides by itself whether it has
 // something to say and otherwise takes no room: the schema upgrade, expiring documents, the limit
 // alert, a long open trip and a device key that differs from the account's key backup.
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState, type CSSProperties } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
-import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
-import TextField from '@mui/material/TextField';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import ErrorOutlineOutlinedIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import FlightTakeoffOutlinedIcon from '@mui/icons-material/FlightTakeoffOutlined';
@@ -260,6 +254,11 @@ type DeviceFingerprint = { state: 'pending' } | { state: 'done'; value: string }
  * device fingerprint is asked for once per showing of the dashboard (asking makes a key when the
  * device has none), not on every build.
  */
+// The password field and its dialog load with the banner that leads to them, not with the home screen.
+const ImportKeyDialog = lazy(async () => ({
+  default: (await import('./import-key-dialog')).ImportKeyDialog,
+}));
+
 function KeyMismatchBanner({ s }: { s: AppStrings }) {
   // The watched account, so that a key backup made or removed elsewhere shows at once.
   const user = useAtomValue(currentUserProvider);
@@ -343,60 +342,18 @@ function KeyMismatchBanner({ s }: { s: AppStrings }) {
           </ButtonBase>
         </div>
       )}
-      <ImportKeyDialog
-        s={s}
-        open={dialogOpen}
-        onAnswer={(passphrase) => {
-          setDialogOpen(false);
-          if (passphrase !== null) void importKey(passphrase);
-        }}
-      />
-    </>
-  );
-}
-
-/** Asks for the key backup's password; answers the text as typed, or none for cancel and dismiss. */
-function ImportKeyDialog({
-  s,
-  open,
-  onAnswer,
-}: {
-  s: AppStrings;
-  open: boolean;
-  onAnswer(passphrase: string | null): void;
-}) {
-  const [text, setText] = useState('');
-  return (
-    <Dialog
-      open={open}
-      onClose={() => onAnswer(null)}
-      slotProps={{ transition: { onExited: () => setText('') } }}
-      aria-labelledby="home-import-key-title"
-    >
-      <form
-        onSubmit={(e) => {
-          e.preventDefault();
-          onAnswer(text);
-        }}
-      >
-        <DialogTitle id="home-import-key-title">{s.t('set.dialog.import.title')}</DialogTitle>
-        <DialogContent>
-          <p style={{ ...AppText.body({ size: 12 }), margin: '0 0 12px' }}>{s.t('set.dialog.import.body')}</p>
-          <TextField
-            type="password"
-            autoFocus
-            fullWidth
-            value={text}
-            placeholder={s.t('set.dialog.import.hint')}
-            onChange={(e) => setText(e.target.value)}
-            slotProps={{ htmlInput: { 'aria-label': s.t('set.dialog.import.hint') } }}
+      {show || dialogOpen ? (
+        <Suspense fallback={null}>
+          <ImportKeyDialog
+            s={s}
+            open={dialogOpen}
+            onAnswer={(passphrase) => {
+              setDialogOpen(false);
+              if (passphrase !== null) void importKey(passphrase);
+            }}
           />
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => onAnswer(null)}>{s.t('set.dialog.cancel')}</Button>
-          <Button type="submit">{s.t('set.dialog.save')}</Button>
-        </DialogActions>
-      </form>
-    </Dialog>
+        </Suspense>
+      ) : null}
+    </>
   );
 }

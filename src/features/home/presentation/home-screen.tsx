@@ -1,13 +1,14 @@
 // The home tab: how many more days the user may be away under the rule that applies to the account,
 // the key figures and forecasts, the banners, and the latest trips. Everything shown is computed from
 // the trip list, the account settings and today; nothing is stored.
-import { useMemo } from 'react';
+import { useEffect, useMemo } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import FlightOutlinedIcon from '@mui/icons-material/FlightOutlined';
-import { useAtomValue } from '../../../core/state';
+import { shownData, useAtomValue } from '../../../core/state';
 import type { AppStrings } from '../../../core/i18n/app-strings';
 import { appStringsProvider } from '../../../core/i18n/providers';
 import { useAppNavigator } from '../../../core/router/navigation';
+import { firstScreenDrawn } from '../../../core/router/prefetch';
 import { AppColors, cssColor } from '../../../core/theme/app-colors';
 import { AppText } from '../../../core/theme/app-text';
 import { startOfUtcDay } from '../../../core/util/day';
@@ -40,6 +41,10 @@ export function HomeScreen() {
   const user = useAtomValue(currentUserProvider);
   const trips = useAtomValue(tripsProvider.value);
   const now = useNow();
+  const settled = shownData(trips) !== undefined || trips.state === 'error';
+  useEffect(() => {
+    if (settled) firstScreenDrawn();
+  }, [settled]);
   return (
     // The hero's picture runs up under the status bar; its text keeps clear of it.
     <PageFrame underStatusBar>

@@ -7,7 +7,7 @@ import {
   type PositionFix,
 } from '../../../core/platform/location';
 import { countryNameZh } from '../../../core/util/countries';
-import { LocalCountryResolver, type ResolvedCountry } from './local-country-resolver';
+import type { ResolvedCountry } from './local-country-resolver';
 import type { LocationResult } from './location-result';
 import { appStrings } from '../../../core/i18n/app-strings';
 
@@ -73,6 +73,8 @@ export class LocationService {
     }
     let found: ResolvedCountry | null = null;
     try {
+      // The shapes reader loads with the first detection, not with the home screen that offers one.
+      const { LocalCountryResolver } = await import('./local-country-resolver');
       found = await LocalCountryResolver.resolve(fix.latitude, fix.longitude);
     } catch {
       found = null; // the position stays useful without a country

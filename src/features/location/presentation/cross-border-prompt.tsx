@@ -2,16 +2,14 @@
 // question at a time, departure before return, and carries the answer out. While the app lock
 // covers the screens nothing is asked (the dialog would be painted in a portal above the lock): a
 // question waits, or an open one is taken off the screen, until the lock opens.
-import { useEffect, useId, useState, type ReactNode } from 'react';
-import Dialog from '@mui/material/Dialog';
+import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 import { useAtomValue, useStore, type AppStore } from '../../../core/state';
 import { appStringsProvider } from '../../../core/i18n/providers';
 import type { AppStrings } from '../../../core/i18n/app-strings';
 import { kAppStrings } from '../../../core/i18n/app-strings';
 import { useAppNavigator, type AppNavigator } from '../../../core/router/navigation';
-import { cssColor } from '../../../core/theme/app-colors';
 import { countryNameZh } from '../../../core/util/countries';
-import { useAskDialog, type Answer, type AskDialog } from '../../../core/widgets/ask-dialog';
+import { useAskDialog, type AskDialog } from '../../../core/widgets/ask-dialog';
 import { showSnackbar } from '../../../core/widgets/snackbar';
 import { shownData } from '../../../core/state';
 import { currentUserProvider } from '../../auth';
@@ -35,7 +33,7 @@ import {
   returnAlertProvider,
   snoozedDetectionIdsProvider,
 } from '../providers/detection-providers';
-import { PromptCard, type PromptCardProps } from './prompt-card';
+import type { PromptCardProps } from './prompt-card';
 
 /** The answer of a dialog; one closed without a button counts as later. */
 export type PromptChoice = 'yes' | 'no' | 'later';
@@ -43,7 +41,10 @@ export type PromptChoice = 'yes' | 'no' | 'later';
 /** The veil over the app while a question shows. */
 export const kPromptVeil = 0x801d1810;
 
-type Card = Omit<PromptCardProps, 'titleId' | 'onYes' | 'onNo' | 'onLater'>;
+export type Card = Omit<PromptCardProps, 'titleId' | 'onYes' | 'onNo' | 'onLater'>;
+
+// The dialog and its card load with the first question, not with every screen the prompt wraps.
+const PromptDialog = lazy(async () => ({ default: (await import('./prompt-dialog')).PromptDialog }));
 
 function homeCountry(store: AppStore): string | null {
   return resolveHomeCountry(store.get(currentUserProvider)?.user_metadata);
@@ -162,7 +163,9 @@ class PromptAsker {
 
   private async ask(card: Card): Promise<PromptChoice> {
     const choice = await this.deps().ask<PromptChoice>((answer) => (
-      <PromptDialog card={card} onAnswer={answer} />
+      <Suspense fallback={null}>
+        <PromptDialog card={card} onAnswer={answer} />
+      </Suspense>
     ));
     return choice ?? 'later';
   }
@@ -244,38 +247,5 @@ export function CrossBorderPrompt({ children, navigator, snackbar = showSnackbar
       {/* Taken off the page while locked, the question staying open until the lock opens. */}
       {locked ? null : dialog}
     </>
-  );
-}
-
-/** A question's card over the app's veil; a tap outside answers none, which counts as later. */
-function PromptDialog({ card, onAnswer }: { card: Card; onAnswer: Answer<PromptChoice> }) {
-  const titleId = useId();
-  return (
-    <Dialog
-      open
-      onClose={() => onAnswer(null)}
-      aria-labelledby={titleId}
-      slotProps={{
-        backdrop: { sx: { backgroundColor: cssColor(kPromptVeil) } },
-        paper: {
-          sx: {
-            background: 'transparent',
-            boxShadow: 'none',
-            maxWidth: 400,
-            width: 'calc(100% - 44px)',
-            margin: '24px 22px',
-            overflow: 'visible',
-          },
-        },
-      }}
-    >
-      <PromptCard
-        {...card}
-        titleId={titleId}
-        onYes={() => onAnswer('yes')}
-        onNo={() => onAnswer('no')}
-        onLater={() => onAnswer('later')}
-      />
-    </Dialog>
   );
 }

@@ -16,6 +16,7 @@ import { AppColors, AppCss } from '../../../core/theme/app-colors';
 import { AppText } from '../../../core/theme/app-text';
 import { CountryChop } from '../../../core/widgets/country-chop';
 import { kCalendarHeaderFormat } from '../../../core/widgets/day-picker-dialog';
+import { DateLocalization } from '../../../core/widgets/date-localization';
 import { formatDay } from '../../../core/util/day';
 import { kCountryList, type CountryEntry } from '../../../core/util/countries';
 import { kPickerAheadSeconds, pickedDayToUtc, utcDayToPicker } from '../domain/simulation';
@@ -197,7 +198,11 @@ const kFirstPickable = new Date(2020, 0, 1);
 function DayPickerDialog({ open, initial, onClose, onPick }: DayPickerDialogProps) {
   return (
     <Dialog open={open} onClose={onClose}>
-      {open ? <DayPicker initial={initial} onClose={onClose} onPick={onPick} /> : null}
+      {open ? (
+        <DateLocalization>
+          <DayPicker initial={initial} onClose={onClose} onPick={onPick} />
+        </DateLocalization>
+      ) : null}
     </Dialog>
   );
 }

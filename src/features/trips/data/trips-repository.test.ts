@@ -17,7 +17,7 @@ import { FileCrypto, base64ToBytes } from '../../../core/crypto/file-crypto';
 import { allDocumentsProvider, documentsByTripProvider } from '../../documents';
 import type { Trip } from '../domain/trip';
 import { aggregateCountries } from '../../stats';
-import { TripsRepository } from './trips-repository';
+import { TRIP_LIST_COLUMNS, TripsRepository } from './trips-repository';
 import { tripsProvider, tripsRepositoryProvider } from '../providers/trips-providers';
 import { tripsControllerProvider } from '../providers/trips-controller';
 
@@ -297,6 +297,59 @@ describe('the locked state of a note', () => {
     answers[0]!(row(mine));
     expect((await older)[0]!.notes).toBe('mine');
     expect(repo.isNoteLocked('t1')).toBe(true);
+  });
+
+  it('keeps a trip a newer list read found open from being locked by an older read answering last', async () => {
+    FileCrypto.useSecureStorage(new MemorySecureStorage());
+    const foreign = await FileCrypto.encryptString('theirs');
+    FileCrypto.useSecureStorage(keyStore);
+    const { client, answers } = scriptedClient();
+    const repo = new TripsRepository(client);
+    const older = repo.getById('t1');
+    const newer = repo.fetchAll();
+    answers[1]!({ ...row(''), notes: null });
+    expect((await newer)[0]!.notes).toBeNull();
+    answers[0]!(row(foreign));
+    expect((await older).notes).toBe(foreign);
+    expect(repo.isNoteLocked('t1')).toBe(false);
+
+    // Alone under way, a list read that finds it open, then a newer read that finds it locked.
+    const alone = repo.fetchAll();
+    answers[2]!({ ...row(''), notes: null });
+    await alone;
+    const later = repo.getById('t1');
+    answers[3]!(row(foreign));
+    await later;
+    expect(repo.isNoteLocked('t1')).toBe(true);
+  });
+});
+
+describe('the list read', () => {
+  it('asks for the columns Trip is made of and gives the trips a read of the whole row gives', async () => {
+    const { client, user } = await signedIn('columns');
+    const { error } = await client.from('trips').insert([
+      { user_id: user.id, departure_date: '2024-01-05', return_date: '2024-01-09', country_code: 'FR' },
+      {
+        user_id: user.id,
+        departure_date: '2024-03-01',
+        country_code: 'DE',
+        country_name: '德国',
+        notes: 'plain',
+      },
+    ]);
+    if (error) throw error;
+    const repo = new TripsRepository(client);
+    const asked: URL[] = [];
+    const realFetch = globalThis.fetch;
+    vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+      asked.push(new URL(input instanceof Request ? input.url : String(input)));
+      return realFetch(input, init);
+    });
+    const listed = await repo.fetchAll();
+    expect(listed.map((t) => t.countryCode)).toEqual(['DE', 'FR']);
+    for (const trip of listed) expect(trip).toEqual(await repo.getById(trip.id));
+    const reads = asked.filter((u) => u.pathname.endsWith('/rest/v1/trips') && u.searchParams.has('offset'));
+    expect(reads.map((u) => u.searchParams.get('select'))).toEqual([TRIP_LIST_COLUMNS]);
   });
 });
 

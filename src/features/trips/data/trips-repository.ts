@@ -2,7 +2,7 @@
 // leave it and opened when they come back; the backend returns only the signed-in user's rows.
 import { currentSession, type BackendClient } from '../../../core/backend/backend-client';
 import { notSignedIn, toDatabaseError } from '../../../core/backend/errors';
-import { readAllPages } from '../../../core/backend/paged-read';
+import { mapAllPages } from '../../../core/backend/paged-read';
 import { FileCrypto, base64ToBytes } from '../../../core/crypto/file-crypto';
 import { Trip } from '../domain/trip';
 import { normaliseCountryCode } from '../domain/country-code';
@@ -40,6 +40,14 @@ async function isLockedNote(text: string): Promise<boolean> {
   return looksSealed(text) && (await FileCrypto.decryptString(text)) === text;
 }
 
+/**
+ * The columns a list read asks for: those `Trip.fromJson` reads (it checks "user_id" and
+ * "created_at" too), which today are all of the table's; a column added later is not fetched for
+ * every trip unless the app comes to read it.
+ */
+export const TRIP_LIST_COLUMNS: string =
+  'id,user_id,departure_date,return_date,country_code,country_name,notes,source,is_planned,created_at';
+
 export class TripsRepository {
   /** Trips whose notes are sealed under a key this device does not hold. */
   private readonly lockedNotes = new Set<string>();
@@ -49,6 +57,8 @@ export class TripsRepository {
    */
   private readonly lockedAsOf = new Map<string, number>();
   private reads = 0;
+  /** Reads sent and not yet settled. */
+  private underWay = 0;
 
   constructor(private readonly client: BackendClient) {}
 
@@ -65,43 +75,71 @@ export class TripsRepository {
   /** `read` is the number the read got when it was sent. */
   private async toTrip(row: Record<string, unknown>, read: number): Promise<Trip> {
     const notes = row['notes'];
-    const id = typeof row['id'] === 'string' ? row['id'] : '';
-    let copy = row;
-    let locked = false;
-    if (typeof notes === 'string' && notes !== '') {
-      const opened = await FileCrypto.decryptString(notes);
-      locked = opened === notes && looksSealed(notes);
-      copy = { ...row, notes: opened };
+    if (typeof notes !== 'string' || notes === '') return this.settled(row, read, false);
+    const opened = await FileCrypto.decryptString(notes);
+    return this.settled({ ...row, notes: opened }, read, opened === notes && looksSealed(notes));
+  }
+
+  /** Numbers a read and counts it as under way until `run` has settled. */
+  private async reading<T>(run: (read: number) => Promise<T>): Promise<T> {
+    const read = ++this.reads;
+    this.underWay++;
+    try {
+      return await run(read);
+    } finally {
+      this.underWay--;
     }
+  }
+
+  /** The trip of a row whose notes are open (or none), noting whether they were locked. */
+  private settled(row: Record<string, unknown>, read: number, locked: boolean): Trip {
+    // A read alone under way, with nothing locked, has no other answer to be ordered against: an
+    // open trip then needs no note (a long history would otherwise cost a map entry per trip).
+    if (!locked && this.underWay === 1 && this.lockedNotes.size === 0) return Trip.fromJson(row);
+    const id = typeof row['id'] === 'string' ? row['id'] : '';
     if (read >= (this.lockedAsOf.get(id) ?? 0)) {
       this.lockedAsOf.set(id, read);
       if (locked) this.lockedNotes.add(id);
       else this.lockedNotes.delete(id);
     }
-    return Trip.fromJson(copy);
+    return Trip.fromJson(row);
   }
 
-  async fetchAll(): Promise<Trip[]> {
-    const read = ++this.reads;
-    const rows = await readAllPages<Record<string, unknown>>((from, to, counted) =>
-      this.client
-        .from('trips')
-        .select('*', counted ? { count: 'exact' } : {})
-        .order('departure_date', { ascending: false, nullsFirst: false })
-        // Trips of one day keep one place across pages.
-        .order('id', { ascending: true })
-        .range(from, to),
+  fetchAll(): Promise<Trip[]> {
+    return this.reading((read) =>
+      mapAllPages(
+        (from, to, counted) =>
+          this.client
+            .from('trips')
+            .select<string, Record<string, unknown>>(TRIP_LIST_COLUMNS, counted ? { count: 'exact' } : {})
+            .order('departure_date', { ascending: false, nullsFirst: false })
+            // Trips of one day keep one place across pages.
+            .order('id', { ascending: true })
+            .range(from, to),
+        // One row after another; a row without notes has nothing to wait for, so a long history of
+        // them costs no pause per trip.
+        async (rows) => {
+          const trips: Trip[] = [];
+          for (const row of rows) {
+            const notes = row['notes'];
+            trips.push(
+              typeof notes === 'string' && notes !== ''
+                ? await this.toTrip(row, read)
+                : this.settled(row, read, false),
+            );
+          }
+          return trips;
+        },
+      ),
     );
-    const trips: Trip[] = [];
-    for (const row of rows) trips.push(await this.toTrip(row, read));
-    return trips;
   }
 
-  async getById(id: string): Promise<Trip> {
-    const read = ++this.reads;
-    const { data, error } = await this.client.from('trips').select('*').eq('id', id).single();
-    if (error) throw toDatabaseError(error);
-    return this.toTrip(data as Record<string, unknown>, read);
+  getById(id: string): Promise<Trip> {
+    return this.reading(async (read) => {
+      const { data, error } = await this.client.from('trips').select('*').eq('id', id).single();
+      if (error) throw toDatabaseError(error);
+      return this.toTrip(data as Record<string, unknown>, read);
+    });
   }
 
   async create(input: TripInput): Promise<Trip> {
@@ -118,10 +156,11 @@ export class TripsRepository {
     if (notes !== null) row['notes'] = notes;
     row['is_planned'] = false;
     row['source'] = 'manual';
-    const read = ++this.reads;
-    const { data, error } = await this.client.from('trips').insert(row).select().single();
-    if (error) throw toDatabaseError(error);
-    return this.toTrip(data as Record<string, unknown>, read);
+    return this.reading(async (read) => {
+      const { data, error } = await this.client.from('trips').insert(row).select().single();
+      if (error) throw toDatabaseError(error);
+      return this.toTrip(data as Record<string, unknown>, read);
+    });
   }
 
   async update(id: string, input: TripUpdate): Promise<Trip> {
@@ -136,10 +175,11 @@ export class TripsRepository {
     const untouched =
       input.notes === undefined || (typeof input.notes === 'string' && (await isLockedNote(input.notes)));
     if (!untouched) row['notes'] = await this.encNotes(input.notes);
-    const read = ++this.reads;
-    const { data, error } = await this.client.from('trips').update(row).eq('id', id).select().single();
-    if (error) throw toDatabaseError(error);
-    return this.toTrip(data as Record<string, unknown>, read);
+    return this.reading(async (read) => {
+      const { data, error } = await this.client.from('trips').update(row).eq('id', id).select().single();
+      if (error) throw toDatabaseError(error);
+      return this.toTrip(data as Record<string, unknown>, read);
+    });
   }
 
   async delete(id: string): Promise<void> {

@@ -2,7 +2,7 @@
 // return day, or still open. Days are UTC midnights (see core/util/day).
 
 import { asRow, optionalBoolean, optionalText, requiredText } from '../../../core/util/row';
-import { formatDay, parseDay, parseIsoTime, wholeDaysBetween } from '../../../core/util/day';
+import { checkIsoTime, formatDay, parseDay, wholeDaysBetween } from '../../../core/util/day';
 
 /** Where a trip came from. Stored rows are always "manual". */
 export type TripSource = 'manual' | 'forecast' | 'simulator' | (string & {});
@@ -67,7 +67,7 @@ export class Trip {
     requiredText(map, 'user_id');
     const departureDate = parseDay(requiredText(map, 'departure_date'));
     const returnText = optionalText(map, 'return_date');
-    parseIsoTime(requiredText(map, 'created_at'));
+    checkIsoTime(requiredText(map, 'created_at'));
     const isPlanned = optionalBoolean(map, 'is_planned');
     return new Trip({
       id,
