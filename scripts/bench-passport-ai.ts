@@ -3,23 +3,12 @@
 // from 开始分析 to the results, with the stand-in's own time taken out.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { execFileSync } from 'node:child_process';
-import { chromium } from '@playwright/test';
-import { build, preview } from 'vite';
-import { startBackend } from '../backend/server.ts';
-import { DEFAULT_REDIRECT_ALLOW } from '../backend/settings.ts';
 import { DEFAULT_FIXTURES_DIR, startStampReader } from '../backend/stamp-reader/server.ts';
-import {
-  createTestDataDir,
-  removeTestDataDir,
-  signInTestUser,
-  uniqueEmail,
-} from '../backend/test-support.ts';
 import type { PassportStamp, StampDirection } from '../src/features/passport-ai/data/passport-stamp.ts';
 import { proposeTrips } from '../src/features/passport-ai/domain/propose-trips.ts';
+import { launchChromium, startBenchApp } from './bench-browser.ts';
 
 const PHOTO_COUNT = 60;
 const ROUNDS = 3;
@@ -67,81 +56,35 @@ function benchProposeTrips(): void {
   );
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-function chromiumPath(): string {
-  if (process.env['CHROMIUM_PATH']) return process.env['CHROMIUM_PATH'];
-  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
-    encoding: 'utf8',
-  }).trim();
-}
-
 type Logged = { status: number | null; ms: number | null; images: number | null };
 
 async function benchApp(): Promise<void> {
-  const appPort = await freePort();
-  const appOrigin = `http://127.0.0.1:${appPort}`;
-  const dataDir = await createTestDataDir();
+  const app = await startBenchApp();
+  const appOrigin = app.appUrl;
   const fixturesDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrova-bench-fixtures-'));
   fs.cpSync(DEFAULT_FIXTURES_DIR, fixturesDir, { recursive: true });
-  const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrova-bench-dist-'));
 
-  const backend = await startBackend({
-    port: 0,
-    dataDir,
-    quiet: true,
-    redirectAllow: [...DEFAULT_REDIRECT_ALLOW, `${appOrigin}/callback/`],
-  });
   const reader = await startStampReader({
     primaryPort: 0,
     fallbackPort: 0,
-    backendUrl: backend.url,
-    publishableKey: backend.publishableKey,
+    backendUrl: app.backend.url,
+    publishableKey: app.backend.publishableKey,
     origins: [appOrigin],
     fixturesDir,
     devEndpoints: true,
     quiet: true,
   });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-    ],
-  });
-  let server: Awaited<ReturnType<typeof preview>> | null = null;
+  const browser = await launchChromium();
   try {
-    process.env['VITE_BACKEND_URL'] = backend.url;
-    process.env['VITE_PASSPORT_PRIMARY_URL'] = reader.primary.baseUrl;
-    process.env['VITE_PASSPORT_FALLBACK_URL'] = reader.fallback.baseUrl;
-    await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-    server = await preview({
-      logLevel: 'warn',
-      build: { outDir },
-      preview: { port: appPort, strictPort: true, host: '127.0.0.1' },
+    await app.serve({
+      env: {
+        VITE_PASSPORT_PRIMARY_URL: reader.primary.baseUrl,
+        VITE_PASSPORT_FALLBACK_URL: reader.fallback.baseUrl,
+      },
     });
 
-    const { client } = await signInTestUser(backend, uniqueEmail('bench-pai'));
-    const updated = await client.auth.updateUser({ data: { has_onboarded: true, biometric_enabled: false } });
-    if (updated.error) throw updated.error;
-    const session = (await client.auth.getSession()).data.session;
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
-    const sessionKey = `sb-${new URL(backend.url).hostname.split('.')[0]}-auth-token`;
-    await context.addInitScript(
-      ([key, value]) => window.localStorage.setItem(key!, value!),
-      [sessionKey, JSON.stringify(session)],
-    );
+    const session = await app.seedAccount('bench-pai', [], { has_onboarded: true, biometric_enabled: false });
+    const context = await app.openAs(browser, session);
     const page = await context.newPage();
     await page.goto(`${appOrigin}/`);
 
@@ -222,12 +165,9 @@ async function benchApp(): Promise<void> {
     await context.close();
   } finally {
     await browser.close();
-    await new Promise<void>((resolve) => (server ? server.httpServer.close(() => resolve()) : resolve()));
     await reader.close();
-    await backend.close();
-    removeTestDataDir(dataDir);
+    await app.close();
     fs.rmSync(fixturesDir, { recursive: true, force: true });
-    fs.rmSync(outDir, { recursive: true, force: true });
   }
 }
 

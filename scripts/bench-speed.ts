@@ -10,29 +10,20 @@
 // - the first open of the statistics, the simulator and the yearly timeline at full speed: from
 //   the tap to the first frame that shows the screen, after the home screen has come up and the
 //   page has been left alone for a moment (as a user reads the home screen before going on).
-// Medians of several runs, each in a fresh browser context. BENCH_SPEED_ONLY=cpu,slow,lazy (any of
-// them) runs only those parts, for a quicker look while working on one of them.
-import { execFileSync } from 'node:child_process';
+// - the trips list with 2,000 and 10,000 trips at 4× CPU (scripts/bench-trips-list.ts): opening,
+//   a search keystroke and its deletion, memory.
+// Medians of several runs, each in a fresh browser context. BENCH_SPEED_ONLY=cpu,slow,lazy,trips
+// (any of them) runs only those parts, for a quicker look while working on one of them.
 import fs from 'node:fs';
-import net from 'node:net';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
 import type { Session } from '@supabase/supabase-js';
-import { preview } from 'vite';
-import { startBackend, type RunningBackend } from '../backend/server.ts';
-import { DEFAULT_REDIRECT_ALLOW } from '../backend/settings.ts';
-import {
-  createTestDataDir,
-  removeTestDataDir,
-  signInTestUser,
-  TEST_RATE_LIMITS,
-  uniqueEmail,
-} from '../backend/test-support.ts';
+import { launchChromium, startBenchApp, type BenchApp } from './bench-browser.ts';
+import { tripsListRows } from './bench-trips-list.ts';
 
 const root = path.join(path.dirname(new URL(import.meta.url).pathname), '..');
 const distDir = path.join(root, 'dist');
-const CHROMIUM = process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium';
 
 const HOME_RUNS = 5;
 const SLOW_RUNS = 3;
@@ -50,7 +41,7 @@ export type BenchRow = { what: string; figure: string; goal?: string };
 type Row = BenchRow;
 
 const only = process.env['BENCH_SPEED_ONLY']?.split(',').map((part) => part.trim());
-const runsPart = (part: 'cpu' | 'slow' | 'lazy') => !only || only.includes(part);
+const runsPart = (part: 'cpu' | 'slow' | 'lazy' | 'trips') => !only || only.includes(part);
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -62,17 +53,6 @@ const ms = (v: number) => `${v.toFixed(0)} ms`;
 const s = (v: number) => `${(v / 1000).toFixed(2)} s`;
 const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
 const runs = (values: number[], unit: (v: number) => string) => `[${values.map(unit).join(', ')}]`;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 // ---------------------------------------------------------------------------------------------
 // The first load's sizes, read from dist/ as the browser gets it.
@@ -160,30 +140,8 @@ function someTrips(): Record<string, unknown>[] {
   ];
 }
 
-async function seed(
-  backend: RunningBackend,
-  label: string,
-  trips: Record<string, unknown>[],
-): Promise<Account> {
-  const { client, user } = await signInTestUser(backend, uniqueEmail(`bench-speed-${label}`));
-  const updated = await client.auth.updateUser({
-    data: { has_onboarded: true, goal: 'larga', biometric_enabled: false },
-  });
-  if (updated.error) throw updated.error;
-  for (let i = 0; i < trips.length; i += 500) {
-    const rows = trips.slice(i, i + 500).map((t) => ({
-      user_id: user.id,
-      source: 'manual',
-      is_planned: false,
-      notes: null,
-      ...t,
-    }));
-    const { error } = await client.from('trips').insert(rows);
-    if (error) throw new Error(error.message);
-  }
-  const { data } = await client.auth.getSession();
-  if (!data.session) throw new Error('the seeded account has no session');
-  return { label, session: data.session };
+async function seed(app: BenchApp, label: string, trips: Record<string, unknown>[]): Promise<Account> {
+  return { label, session: await app.seedAccount(`bench-speed-${label}`, trips) };
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -375,11 +333,9 @@ async function lazyScreenRows(env: BenchEnv, account: Account): Promise<Row[]> {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Rows of other benchmarks, folded into this table. The trips-list benchmark
-// (scripts/bench-trips-list.ts: the list with 2,000 and 10,000 trips) goes here: have it export a
-// function that takes the BenchEnv and gives its rows (BenchRow), and add it to this list; it then
-// runs after the rows above, on the same build, backend and browser, and its rows join the table.
-const moreRows: Array<(env: BenchEnv) => Promise<Row[]>> = [];
+// Rows of other benchmarks, folded into this table: each runs after the rows above, on the same
+// build, backend and browser, and its rows join the table.
+const moreRows: Array<(env: BenchEnv) => Promise<Row[]>> = runsPart('trips') ? [tripsListRows] : [];
 
 // ---------------------------------------------------------------------------------------------
 
@@ -391,72 +347,45 @@ function printTable(rows: Row[]): void {
 }
 
 async function main(): Promise<void> {
-  const previewPort = await freePort();
-  const appUrl = `http://127.0.0.1:${previewPort}`;
-  const dataDir = await createTestDataDir();
-  const backend = await startBackend({
-    port: 0,
-    dataDir,
-    quiet: true,
-    rateLimits: TEST_RATE_LIMITS,
-    redirectAllow: [...DEFAULT_REDIRECT_ALLOW, `${appUrl}/callback/`],
-  });
-  let server: Awaited<ReturnType<typeof preview>> | null = null;
+  const app = await startBenchApp();
   let browser: Browser | null = null;
   try {
-    console.log(`building dist/ against the backend at ${backend.url} …`);
-    execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], {
-      cwd: root,
-      stdio: 'inherit',
-      env: { ...process.env, VITE_BACKEND_URL: backend.url },
-    });
+    console.log(`building dist/ against the backend at ${app.backend.url} …`);
+    await app.serve({ outDir: distDir });
     const rows: Row[] = firstLoadSizes();
     printTable(rows);
 
-    server = await preview({
-      root,
-      build: { outDir: distDir },
-      preview: { port: previewPort, host: '127.0.0.1', strictPort: true },
-      logLevel: 'error',
-    });
-    browser = await chromium.launch({
-      executablePath: CHROMIUM,
-      args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
-    });
-    const sessionKey = `sb-${new URL(backend.url).hostname.split('.')[0]}-auth-token`;
+    browser = await launchChromium();
     const theBrowser = browser;
     const env: BenchEnv = {
       browser: theBrowser,
-      appUrl,
-      backendUrl: backend.url,
+      appUrl: app.appUrl,
+      backendUrl: app.backend.url,
       async open(account) {
-        const context = await theBrowser.newContext({
-          viewport: { width: 390, height: 844 },
-          locale: 'zh-CN',
-        });
-        await context.addInitScript({
-          content: `localStorage.getItem(${JSON.stringify(sessionKey)}) || localStorage.setItem(${JSON.stringify(sessionKey)}, ${JSON.stringify(JSON.stringify(account.session))});`,
-        });
+        const context = await app.openAs(theBrowser, account.session);
         return { context, page: await context.newPage() };
       },
-      seed: (label, trips) => seed(backend, label, trips),
+      seed: (label, trips) => seed(app, label, trips),
       manyTrips,
     };
 
-    console.log(
-      `seeding an empty account, one with ${MANY_TRIPS.toLocaleString('en')} trips and one with a few …`,
-    );
-    const empty = await env.seed('empty', []);
-    const many = await env.seed('many', manyTrips(MANY_TRIPS));
-    const few = await env.seed('few', someTrips());
-    // One load outside the figures, so that the preview server and the backend are warm.
-    await homeFigure(env, many, null);
-
     const more: Row[] = [];
-    more.push(...(await homeRows(env, empty, many)));
-    printTable(more);
-    const lazy = runsPart('lazy') ? await lazyScreenRows(env, few) : [];
-    printTable(lazy);
+    const lazy: Row[] = [];
+    if (runsPart('cpu') || runsPart('slow') || runsPart('lazy')) {
+      console.log(
+        `seeding an empty account, one with ${MANY_TRIPS.toLocaleString('en')} trips and one with a few …`,
+      );
+      const empty = await env.seed('empty', []);
+      const many = await env.seed('many', manyTrips(MANY_TRIPS));
+      const few = await env.seed('few', someTrips());
+      // One load outside the figures, so that the preview server and the backend are warm.
+      await homeFigure(env, many, null);
+
+      more.push(...(await homeRows(env, empty, many)));
+      printTable(more);
+      if (runsPart('lazy')) lazy.push(...(await lazyScreenRows(env, few)));
+      printTable(lazy);
+    }
     const folded: Row[] = [];
     for (const rowsOf of moreRows) folded.push(...(await rowsOf(env)));
     if (folded.length > 0) printTable(folded);
@@ -465,9 +394,7 @@ async function main(): Promise<void> {
     printTable([...rows, ...more, ...lazy, ...folded]);
   } finally {
     await browser?.close();
-    await new Promise<void>((resolve) => (server ? server.httpServer.close(() => resolve()) : resolve()));
-    await backend.close();
-    removeTestDataDir(dataDir);
+    await app.close();
   }
 }
 

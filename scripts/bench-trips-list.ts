@@ -1,28 +1,15 @@
-// `npm run bench:trips-list`: the trips list at phone scale. A production build of the app in the
-// system's Chromium (390×844, the CPU slowed 4×) against the local backend, with accounts of 2,000
-// and 10,000 seeded trips: the tap on "全部 N 段" on the home screen until the rows show and the
-// main thread is quiet, the keystroke "法" in the search and the one that clears it again (each to
-// the next frame painted, and to the filtered rows shown), the JS heap, the renderer's memory and the
-// number of DOM elements with the list open.
+// The trips list at phone scale, a part of `npm run bench:speed` (`npm run bench:trips-list` runs
+// it alone): a production build of the app in the system's Chromium (390×844, the CPU slowed 4×)
+// against the local backend, with accounts of 2,000 and 10,000 seeded trips: the tap on "全部 N 段"
+// on the home screen until the rows show and the main thread is quiet, the keystroke "法" in the
+// search and the one that clears it again (each to the next frame painted, and to the filtered rows
+// shown), the JS heap, the renderer's memory and the number of DOM elements with the list open.
 //
 // `measureTripsList` takes a page and its CDP session and returns the figures, so that a larger
 // benchmark can run it on a browser of its own.
 import fs from 'node:fs';
-import net from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
-import { pathToFileURL } from 'node:url';
-import { execFileSync } from 'node:child_process';
-import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
-import { build, preview } from 'vite';
-import { startBackend } from '../backend/server.ts';
-import { DEFAULT_REDIRECT_ALLOW } from '../backend/settings.ts';
-import {
-  createTestDataDir,
-  removeTestDataDir,
-  signInTestUser,
-  uniqueEmail,
-} from '../backend/test-support.ts';
+import type { Browser, CDPSession, Page } from '@playwright/test';
+import type { BenchEnv, BenchRow } from './bench-speed.ts';
 import { seededRandom } from './seeded-random.ts';
 
 /** What one account's list gives, each timing once per run. */
@@ -239,25 +226,6 @@ export async function measureTripsList(
   return figures;
 }
 
-export function printTripsListFigures(f: TripsListFigures, rate = 4): void {
-  const ms = (values: readonly number[]) =>
-    `median ${median(values).toFixed(0)} ms [${values.map((v) => v.toFixed(0)).join(', ')}]`;
-  console.log(`${f.trips} trips (CPU ${rate}× slower):`);
-  // The aims: 400 ms to open 2,000 trips, 800 ms for 10,000; 60 MB of heap for 10,000.
-  const openAim = f.trips > 2000 ? 800 : 400;
-  console.log(
-    `  tap 全部 ${f.trips} 段 → rows shown, main thread quiet: ${ms(f.openMs)} (aim ≤ ${openAim} ms)`,
-  );
-  console.log(`    longest task: ${ms(f.longestTaskMs)}`);
-  console.log(`  type 法 → next paint: ${ms(f.searchPaintMs)} (aim ≤ 200 ms)`);
-  console.log(`  type 法 → filtered rows shown: ${ms(f.searchRowsMs)}`);
-  console.log(`  clear 法 → next paint: ${ms(f.clearPaintMs)} (aim ≤ 200 ms)`);
-  console.log(`  clear 法 → all rows back: ${ms(f.clearRowsMs)}`);
-  console.log(
-    `  JS heap with the list open: ${f.heapMb.toFixed(1)} MB (aim ≤ 60 MB); DOM elements: ${f.domElements}`,
-  );
-}
-
 const kCountries: readonly [string, string][] = [
   ['DE', '德国'],
   ['FR', '法国'],
@@ -299,24 +267,6 @@ export function seedTrips(count: number, seed = 20260101): Record<string, unknow
   return trips;
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-function chromiumPath(): string {
-  if (process.env['CHROMIUM_PATH']) return process.env['CHROMIUM_PATH'];
-  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
-    encoding: 'utf8',
-  }).trim();
-}
-
 /** The resident memory of the largest renderer process, in MB (Linux). */
 async function rendererRssMb(browser: Browser): Promise<number> {
   const session = await browser.newBrowserCDPSession();
@@ -336,88 +286,60 @@ async function rendererRssMb(browser: Browser): Promise<number> {
   }
 }
 
-async function main(): Promise<void> {
-  const appPort = await freePort();
-  const appOrigin = `http://127.0.0.1:${appPort}`;
-  const dataDir = await createTestDataDir();
-  const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrova-bench-trips-'));
-  const backend = await startBackend({
-    port: 0,
-    dataDir,
-    quiet: true,
-    redirectAllow: [...DEFAULT_REDIRECT_ALLOW, `${appOrigin}/callback/`],
-  });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-    ],
-  });
-  let server: Awaited<ReturnType<typeof preview>> | null = null;
-  try {
-    process.env['VITE_BACKEND_URL'] = backend.url;
-    await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-    server = await preview({
-      logLevel: 'warn',
-      build: { outDir },
-      preview: { port: appPort, strictPort: true, host: '127.0.0.1' },
-    });
-    const sessionKey = `sb-${new URL(backend.url).hostname.split('.')[0]}-auth-token`;
+/** The runs per size: more for the smaller list, whose figures are closer together. */
+const kSizes = [
+  [2000, 5],
+  [10000, 3],
+] as const;
 
-    // `npx tsx scripts/bench-trips-list.ts 2000` measures one size alone.
-    const only = Number(process.argv[2] ?? NaN);
-    const sizes = (
-      [
-        [2000, 5],
-        [10000, 3],
-      ] as const
-    ).filter(([count]) => Number.isNaN(only) || count === only);
-    for (const [count, runs] of sizes) {
-      const { client, user } = await signInTestUser(backend, uniqueEmail(`bench-trips-${count}`));
-      const updated = await client.auth.updateUser({
-        data: { has_onboarded: true, goal: 'larga', biometric_enabled: false },
-      });
-      if (updated.error) throw updated.error;
-      const rows = seedTrips(count).map((trip) => ({ ...trip, user_id: user.id }));
-      for (let i = 0; i < rows.length; i += 500) {
-        const { error } = await client.from('trips').insert(rows.slice(i, i + 500));
-        if (error) throw new Error(error.message);
-      }
-      const session = (await client.auth.getSession()).data.session;
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
-      await context.addInitScript(
-        ([key, value]) => {
-          if (!window.localStorage.getItem(key!)) window.localStorage.setItem(key!, value!);
-        },
-        [sessionKey, JSON.stringify(session)],
-      );
-      // tsx keeps function names with a helper "__name" that the page does not have.
-      await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
-      const page = await context.newPage();
+/** The list's rows of the table, for each size an account of its own seeded with `seedTrips`. */
+export async function tripsListRows(env: BenchEnv, rate = 4): Promise<BenchRow[]> {
+  const rows: BenchRow[] = [];
+  const ms = (values: readonly number[]) =>
+    `${median(values).toFixed(0)} ms [${values.map((v) => `${v.toFixed(0)} ms`).join(', ')}]`;
+  for (const [count, runs] of kSizes) {
+    const account = await env.seed(`trips-${count}`, seedTrips(count));
+    const { context, page } = await env.open(account);
+    let rss = 0;
+    try {
       const cdp = await context.newCDPSession(page);
-      let rss = 0;
-      const figures = await measureTripsList(page, cdp, {
-        appUrl: `${appOrigin}/`,
+      const f = await measureTripsList(page, cdp, {
+        appUrl: `${env.appUrl}/`,
         trips: count,
         runs,
+        cpuRate: rate,
         withListOpen: async () => {
-          rss = await rendererRssMb(browser);
+          rss = await rendererRssMb(env.browser);
         },
       });
-      printTripsListFigures(figures);
-      console.log(`  renderer resident memory with the list open: ${rss.toFixed(0)} MB`);
+      const label = `trips list, ${count.toLocaleString('en')} trips`;
+      rows.push(
+        {
+          what: `${label}: tap 全部 ${count} 段 → rows shown, main thread quiet (${rate}× CPU)`,
+          figure: `${ms(f.openMs)}; longest task ${ms(f.longestTaskMs)}`,
+          goal: count > 2000 ? '≤ 800 ms' : '≤ 400 ms',
+        },
+        {
+          what: `${label}: type 法 → next paint (${rate}× CPU)`,
+          figure: `${ms(f.searchPaintMs)}; filtered rows shown ${ms(f.searchRowsMs)}`,
+          goal: '≤ 200 ms',
+        },
+        {
+          what: `${label}: delete 法 → next paint (${rate}× CPU)`,
+          figure: `${ms(f.clearPaintMs)}; all rows back ${ms(f.clearRowsMs)}`,
+          goal: '≤ 200 ms',
+        },
+        {
+          what: `${label}: JS heap with the list open`,
+          figure: `${f.heapMb.toFixed(1)} MB`,
+          goal: count > 2000 ? '≤ 60 MB' : undefined,
+        },
+        { what: `${label}: renderer resident memory with the list open`, figure: `${rss.toFixed(0)} MB` },
+        { what: `${label}: DOM elements with the list open`, figure: String(f.domElements) },
+      );
+    } finally {
       await context.close();
     }
-  } finally {
-    await browser.close();
-    await new Promise<void>((resolve) => (server ? server.httpServer.close(() => resolve()) : resolve()));
-    await backend.close();
-    removeTestDataDir(dataDir);
-    fs.rmSync(outDir, { recursive: true, force: true });
   }
+  return rows;
 }
-
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await main();

@@ -3,23 +3,11 @@
 // (phone viewport): a 5 MB JPEG and a 5 MB 20-page PDF, both made from seeds, are uploaded through
 // the file button (tap on 创建 in the expiry question to the card in the list), then opened (tap on
 // the card to the decoded image painted, to the PDF's first page drawn).
-import { execFileSync } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { chromium, type Page } from '@playwright/test';
-import { createServer, preview } from 'vite';
-import net from 'node:net';
-import { startBackend } from '../backend/server.ts';
-import { DEFAULT_REDIRECT_ALLOW } from '../backend/settings.ts';
-import {
-  createTestDataDir,
-  removeTestDataDir,
-  signInTestUser,
-  uniqueEmail,
-} from '../backend/test-support.ts';
+import type { Page } from '@playwright/test';
+import { createServer } from 'vite';
 import type * as FileCryptoModule from '../src/core/crypto/file-crypto';
 import type * as MemoryStorageModule from '../src/core/platform/secure-storage.memory';
+import { launchChromium, startBenchApp } from './bench-browser.ts';
 import { makeSeededPdf } from './seeded-pdf';
 import { seededRandom } from './seeded-random';
 
@@ -64,17 +52,6 @@ async function benchCrypto(): Promise<void> {
   console.log(`FileCrypto seal 5 MB (Node): median ${ms(median(seal))} (aim < 100 ms)`);
   console.log(`FileCrypto open 5 MB (Node): median ${ms(median(open))} (aim < 100 ms)`);
   await vite.close();
-}
-
-function chromiumPath(): string {
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
-    } catch {
-      // next
-    }
-  }
-  throw new Error('No Chromium on PATH');
 }
 
 /** A seeded JPEG of about 5 MB, encoded by the browser: noise over a gradient. */
@@ -149,59 +126,14 @@ async function timeToFrame(page: Page, selector: string, click: () => Promise<vo
   });
 }
 
-/** A port free right now, for the preview (the backend must know its origin before it starts). */
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
 async function benchBrowser(): Promise<void> {
-  const previewPort = await freePort();
-  const dataDir = await createTestDataDir();
-  const backend = await startBackend({
-    port: 0,
-    dataDir,
-    quiet: true,
-    redirectAllow: [...DEFAULT_REDIRECT_ALLOW, `http://127.0.0.1:${previewPort}/callback/`],
-  });
-  const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrova-bench-vault-'));
-  let server: Awaited<ReturnType<typeof preview>> | null = null;
-  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  const app = await startBenchApp();
+  const browser = await launchChromium();
   try {
-    execFileSync(
-      'npx',
-      ['vite', 'build', '--mode', 'e2e', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'],
-      {
-        stdio: 'inherit',
-        env: { ...process.env, VITE_BACKEND_URL: backend.url },
-      },
-    );
-    server = await preview({
-      build: { outDir },
-      preview: { port: previewPort, host: '127.0.0.1', strictPort: true },
-      logLevel: 'error',
-    });
-    const appUrl = server.resolvedUrls?.local[0] ?? '';
-    const { client } = await signInTestUser(backend, uniqueEmail('bench-vault'));
-    await client.auth.updateUser({ data: { has_onboarded: true, goal: 'larga', biometric_enabled: false } });
-    const { data } = await client.auth.getSession();
-    const sessionKey = `sb-${new URL(backend.url).hostname.split('.')[0]}-auth-token`;
-
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
-    await context.addInitScript(
-      ([key, value]) => {
-        if (!window.localStorage.getItem(key!)) window.localStorage.setItem(key!, value!);
-      },
-      [sessionKey, JSON.stringify(data.session)],
-    );
-    // tsx keeps function names with a helper "__name" that the page does not have.
-    await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
+    await app.serve({ mode: 'e2e' });
+    const appUrl = `${app.appUrl}/`;
+    const session = await app.seedAccount('bench-vault');
+    const context = await app.openAs(browser, session);
     const page = await context.newPage();
     await page.goto(`${appUrl}docs/folder/tax`);
     await page.getByRole('button', { name: '文件', exact: true }).waitFor();
@@ -249,10 +181,7 @@ async function benchBrowser(): Promise<void> {
     );
   } finally {
     await browser.close();
-    await new Promise<void>((resolve) => (server ? server.httpServer.close(() => resolve()) : resolve()));
-    await backend.close();
-    removeTestDataDir(dataDir);
-    fs.rmSync(outDir, { recursive: true, force: true });
+    await app.close();
   }
 }
 
