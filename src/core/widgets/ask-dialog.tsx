@@ -2,15 +2,12 @@
 // answered any more is answered "no" (false, or null): when its screen goes away, when a second
 // question replaces it, and when it is asked after the screen has gone. So every flow that waits for
 // an answer goes on, and none waits for ever.
-import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
-import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
-import { AppColors, AppCss, cssColor, type AppColor } from '../theme/app-colors';
-import { AppText } from '../theme/app-text';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import type { AppColor } from '../theme/app-colors';
+
+// The yes/no dialog's drawing (and MUI's dialog with it) loads with the first question, not with
+// every screen that may ask one: the shell's cross-border prompt would put it on the first screen.
+const ConfirmDialog = lazy(async () => ({ default: (await import('./confirm-dialog')).ConfirmDialog }));
 
 /** Gives the answer; null for a dismissal. Only the first call counts. */
 export type Answer<T> = (value: T | null) => void;
@@ -102,54 +99,15 @@ export function useAskDialog(): [ReactNode, AskDialog] {
       typeof question === 'function'
         ? show(question, options?.exitTransition ?? false)
         : show<true>(
-            (answer, open) => <ConfirmDialog request={question} open={open} onAnswer={answer} />,
+            (answer, open) => (
+              <Suspense fallback={null}>
+                <ConfirmDialog request={question} open={open} onAnswer={answer} />
+              </Suspense>
+            ),
             true,
           ).then((yes) => yes === true),
     [show],
   ) as AskDialog;
 
   return [shown ? shown.render(shown.answer, shown.open) : null, ask];
-}
-
-/** Cancel, a tap outside and Escape answer null; the confirm button answers true. */
-function ConfirmDialog({
-  request,
-  open,
-  onAnswer,
-}: {
-  request: ConfirmRequest;
-  open: boolean;
-  onAnswer: Answer<true>;
-}) {
-  const titleId = useId();
-  return (
-    <Dialog
-      open={open}
-      onClose={() => onAnswer(null)}
-      aria-labelledby={titleId}
-      slotProps={{ paper: { sx: { backgroundColor: AppCss.card, borderRadius: '24px' } } }}
-    >
-      <DialogTitle id={titleId} sx={AppText.title(20)}>
-        {request.title}
-      </DialogTitle>
-      <DialogContent>
-        <DialogContentText
-          sx={{ ...AppText.body({ size: 14, color: AppColors.inkSoft }), whiteSpace: 'pre-line' }}
-        >
-          {request.body}
-        </DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => onAnswer(null)} sx={{ ...AppText.bodyStrong(), color: AppCss.ink }}>
-          {request.cancel}
-        </Button>
-        <Button
-          onClick={() => onAnswer(true)}
-          sx={{ ...AppText.bodyStrong(), color: cssColor(request.confirmColor) }}
-        >
-          {request.confirm}
-        </Button>
-      </DialogActions>
-    </Dialog>
-  );
 }
