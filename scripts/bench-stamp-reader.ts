@@ -9,7 +9,9 @@ import {
   startStampReader,
   type RunningStampReader,
 } from '../backend/stamp-reader/server.ts';
+import { pictureSize } from '../backend/stamp-reader/picture-size.ts';
 import { signInTestUser, startTestBackend, uniqueEmail } from '../backend/test-support.ts';
+import { pdfOf } from './pdf-of.ts';
 import { PassportAiService } from '../src/features/passport-ai/data/passport-ai-service.ts';
 
 const PHOTOS = path.join(DEFAULT_FIXTURES_DIR, 'photos');
@@ -22,69 +24,34 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)] ?? 0;
 }
 
-/** Width and height from a JPEG's frame header. */
-function jpegSize(jpeg: Buffer): { width: number; height: number } {
-  let at = 2;
-  while (at < jpeg.length) {
-    const marker = jpeg[at + 1]!;
-    const length = jpeg.readUInt16BE(at + 2);
-    if (marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc) {
-      return { height: jpeg.readUInt16BE(at + 5), width: jpeg.readUInt16BE(at + 7) };
-    }
-    at += 2 + length;
-  }
-  throw new Error('no frame header in the JPEG');
-}
-
 /** A PDF as a scanner makes it: one JPEG per page, drawn over the whole page. */
 function jpegPdf(jpegs: Buffer[]): Buffer {
-  const parts: Buffer[] = [];
-  const offsets: number[] = [];
-  let size = 0;
-  const write = (data: string | Buffer) => {
-    const buffer = typeof data === 'string' ? Buffer.from(data, 'latin1') : data;
-    parts.push(buffer);
-    size += buffer.length;
-  };
-  const object = (n: number, body: () => void) => {
-    offsets[n] = size;
-    write(`${n} 0 obj\n`);
-    body();
-    write('\nendobj\n');
-  };
-  write('%PDF-1.4\n%\xe2\xe3\xcf\xd3\n');
-  const pageObjects = jpegs.map((_, i) => 3 + i * 3);
-  object(1, () => write('<< /Type /Catalog /Pages 2 0 R >>'));
-  object(2, () =>
-    write(
-      `<< /Type /Pages /Kids [${pageObjects.map((n) => `${n} 0 R`).join(' ')}] /Count ${jpegs.length} >>`,
-    ),
-  );
+  const kids = jpegs.map((_, i) => `${3 + i * 3} 0 R`).join(' ');
+  const objects: (string | Uint8Array)[] = [
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    `<< /Type /Pages /Kids [${kids}] /Count ${jpegs.length} >>`,
+  ];
   jpegs.forEach((jpeg, i) => {
-    const [page, content, image] = [3 + i * 3, 4 + i * 3, 5 + i * 3];
-    const { width, height } = jpegSize(jpeg);
+    const [content, image] = [4 + i * 3, 5 + i * 3];
+    const size = pictureSize(jpeg);
+    if (!size) throw new Error('no frame header in the JPEG');
+    const { width, height } = size;
     const [w, h] = [(width * 72) / 96, (height * 72) / 96];
-    object(page, () =>
-      write(
-        `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 ${w} ${h}] /Resources << /XObject << /Im0 ${image} 0 R >> >> /Contents ${content} 0 R >>`,
-      ),
-    );
     const draw = `q ${w} 0 0 ${h} 0 0 cm /Im0 Do Q`;
-    object(content, () => write(`<< /Length ${draw.length} >>\nstream\n${draw}\nendstream`));
-    object(image, () => {
-      write(
-        `<< /Type /XObject /Subtype /Image /Width ${width} /Height ${height} /ColorSpace /DeviceRGB /BitsPerComponent 8 /Filter /DCTDecode /Length ${jpeg.length} >>\nstream\n`,
-      );
-      write(jpeg);
-      write('\nendstream');
-    });
+    objects.push(
+      `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 ${w} ${h}] /Resources << /XObject << /Im0 ${image} 0 R >> >> /Contents ${content} 0 R >>`,
+      `<< /Length ${draw.length} >>\nstream\n${draw}\nendstream`,
+      Buffer.concat([
+        Buffer.from(
+          `<< /Type /XObject /Subtype /Image /Width ${width} /Height ${height} /ColorSpace /DeviceRGB /BitsPerComponent 8 /Filter /DCTDecode /Length ${jpeg.length} >>\nstream\n`,
+          'latin1',
+        ),
+        jpeg,
+        Buffer.from('\nendstream', 'latin1'),
+      ]),
+    );
   });
-  const count = 3 + jpegs.length * 3;
-  const xref = size;
-  write(`xref\n0 ${count}\n0000000000 65535 f \n`);
-  for (let n = 1; n < count; n++) write(`${String(offsets[n]).padStart(10, '0')} 00000 n \n`);
-  write(`trailer\n<< /Size ${count} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`);
-  return Buffer.concat(parts);
+  return pdfOf(objects, '%PDF-1.4\n%\xe2\xe3\xcf\xd3\n');
 }
 
 async function post(

@@ -2,31 +2,7 @@
 // busy, that inflate far beyond their size, or that hold too many pages or pixels, and picture
 // headers that promise more pixels than anything should decode.
 import zlib from 'node:zlib';
-
-/** A PDF of the given objects (numbered from 1, the first being the catalog) with its xref table. */
-export function pdfOf(objects: (string | Buffer)[]): Buffer {
-  const parts: Buffer[] = [];
-  const offsets: number[] = [];
-  let size = 0;
-  const write = (data: string | Buffer) => {
-    const buffer = typeof data === 'string' ? Buffer.from(data, 'latin1') : data;
-    parts.push(buffer);
-    size += buffer.length;
-  };
-  write('%PDF-1.7\n');
-  objects.forEach((object, i) => {
-    offsets[i + 1] = size;
-    write(`${i + 1} 0 obj\n`);
-    write(object);
-    write('\nendobj\n');
-  });
-  const xref = size;
-  const count = objects.length + 1;
-  write(`xref\n0 ${count}\n0000000000 65535 f \n`);
-  for (let n = 1; n < count; n++) write(`${String(offsets[n]).padStart(10, '0')} 00000 n \n`);
-  write(`trailer\n<< /Size ${count} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`);
-  return Buffer.concat(parts);
-}
+import { pdfOf } from '../../scripts/pdf-of.ts';
 
 function stream(dict: string, data: Buffer): Buffer {
   return Buffer.concat([
