@@ -5,8 +5,12 @@ import { createTestClient, signInTestUser, uniqueEmail } from '../../../../backe
 import { appOnClient, backendPerFile } from '../../../test/backend';
 import { MemorySecureStorage } from '../../../core/platform/secure-storage.memory';
 import { utcDay } from '../../../core/util/day';
-import { ENCRYPTED_CONTENT_TYPE } from '../../documents';
-import { documentCountsProvider, documentsByFolderProvider, documentsRepoProvider } from '../../documents';
+import {
+  documentCountsProvider,
+  documentsByFolderProvider,
+  documentsRepoProvider,
+  ENCRYPTED_CONTENT_TYPE,
+} from '../../documents';
 import type { OcrResult } from '../domain/ocr-result';
 import { scanResultRoute } from './scan-evidence';
 
